@@ -1,0 +1,55 @@
+/** Settings of the build; constant at run time. */
+export interface Settings {
+  /** scheme and host of the marketplace server, no trailing slash */
+  origin: string;
+  /** the value of the header `auth` */
+  clientKey: string;
+  userImages: string;
+  goodsImages: string;
+  marketImages: string;
+  /** rule-article type name → article id */
+  ContentStrToId: Readonly<Record<RuleArticleType, number>>;
+}
+
+export type RuleArticleType =
+  | 'fullRule'
+  | 'discountRule'
+  | 'shopPromotionRule'
+  | 'adRule'
+  | 'shopPromotionProvision'
+  | 'adProvision'
+  | 'userRule';
+
+export const ContentStrToId: Settings['ContentStrToId'] = {
+  fullRule: 2,
+  discountRule: 3,
+  shopPromotionRule: 4,
+  adRule: 5,
+  shopPromotionProvision: 6,
+  adProvision: 7,
+  userRule: 15,
+};
+
+const CLIENT_KEY_FORM = /^Basic_[A-Za-z0-9]{25}$/;
+
+/**
+ * Reads the build's settings. An empty origin means "the server that served this page",
+ * which is how the demo build is made.
+ */
+export function buildSettings(
+  env: { VITE_ORIGIN?: string; VITE_CLIENT_KEY?: string },
+  pageOrigin: string,
+): Settings {
+  const clientKey = env.VITE_CLIENT_KEY ?? '';
+  if (!CLIENT_KEY_FORM.test(clientKey)) {
+    throw new Error('VITE_CLIENT_KEY must be "Basic_" followed by 25 letters or digits');
+  }
+  return {
+    origin: (env.VITE_ORIGIN || pageOrigin).replace(/\/+$/, ''),
+    clientKey,
+    userImages: '/public/upload/user_images/',
+    goodsImages: '/public/upload/goods_images/',
+    marketImages: '/public/upload/market_resources/',
+    ContentStrToId,
+  };
+}

@@ -1,0 +1,321 @@
+/**
+ * The services of the native shell and of the outside providers, as the app sees them.
+ *
+ * Two implementations: `web/` (the browser shell) and `fake/` (in memory, for controller tests).
+ * Everything a page may touch outside its own memory goes through a `PageHost`.
+ * Every subscription returns its unsubscribe.
+ */
+
+export type PageParams = Record<string, unknown>;
+export type Unsubscribe = () => void;
+
+/** A page address: "<ScreenFolder>/indexWin" or "<ScreenFolder>/indexFrm". */
+export type PageUrl = `${string}/${string}`;
+
+/** Placement of a frame inside its window; margins win over absolute sizes. */
+export interface FrameRect {
+  x?: number;
+  y?: number;
+  /** width in px, or 'auto' for the window's full width */
+  w?: number | 'auto';
+  /** height in px, or 'auto' for the window's full height */
+  h?: number | 'auto';
+  marginTop?: number;
+  marginBottom?: number;
+  marginLeft?: number;
+  marginRight?: number;
+}
+
+export interface ProgressOptions {
+  type?: string;
+  title?: string;
+  text?: string;
+  color?: string;
+}
+
+export interface WindowOptions {
+  name: string;
+  url: PageUrl;
+  bounces?: boolean;
+  pageParam?: PageParams;
+  progress?: ProgressOptions;
+}
+
+export interface FrameOptions {
+  name: string;
+  url: PageUrl;
+  bounces?: boolean;
+  pageParam?: PageParams;
+  rect?: FrameRect;
+}
+
+export interface FrameGroupOptions {
+  name: string;
+  rect?: FrameRect;
+  index?: number;
+  frames: { name: string; url: PageUrl; pageParam?: PageParams; bounces?: boolean }[];
+}
+
+export type StatusBarStyle = 'light' | 'dark';
+
+/** Shell events: sent by the shell, heard like app events. */
+export type ShellEventName =
+  'scrolltobottom' | 'appintent' | 'noticeclicked' | 'pause' | 'resume' | 'smartupdatefinish';
+
+export interface ListenOptions {
+  /** `scrolltobottom` only: distance from the bottom (px) at which the event fires */
+  threshold?: number;
+}
+
+// ---------------------------------------------------------------- storage and HTTP
+
+/** Key-value storage shared by every page and kept across runs. Values are JSON. */
+export interface KeyValueStorage {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export type HttpBody =
+  | { kind: 'json'; value: unknown; contentType: boolean }
+  | { kind: 'multipart'; files: Record<string, LocalFile>; values: Record<string, unknown> }
+  | { kind: 'raw'; value: unknown };
+
+export interface HttpRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: HttpBody;
+  timeoutMs: number;
+}
+
+/** The server's answer: parsed JSON, or a failure that never reached a JSON reply. */
+export type HttpResult = { ok: true; status: number; json: unknown } | { ok: false; error: string };
+
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResult>;
+}
+
+/** A picture the camera or album returned; on the web a File, in tests a name. */
+export interface LocalFile {
+  name: string;
+  /** the browser's file, absent in tests */
+  blob?: Blob;
+  /** an address the page can show while the file is local */
+  previewUrl?: string;
+}
+
+// ---------------------------------------------------------------- dialogs
+
+export interface ToastOptions {
+  msg: string;
+  duration: number;
+  location: 'top' | 'middle' | 'bottom';
+}
+
+export interface AlertOptions {
+  title?: string;
+  msg?: string;
+  buttons?: string[];
+}
+
+/** Action sheet answer: buttons count from 1 in the order given; `cancelIndex` is buttons.length + 1. */
+export interface ActionSheetOptions {
+  title?: string;
+  cancelTitle?: string;
+  destructiveTitle?: string;
+  buttons: string[];
+}
+
+export interface PromptOptions {
+  title?: string;
+  msg?: string;
+  text?: string;
+  type?: 'text' | 'password' | 'number';
+  buttons?: string[];
+}
+
+export interface PromptAnswer {
+  /** 1-based index of the tapped button */
+  buttonIndex: number;
+  text: string;
+}
+
+export interface Dialogs {
+  toast(o: ToastOptions): void;
+  /** resolves when the alert is closed, with the 1-based button index */
+  alert(o: AlertOptions): Promise<number>;
+  /** resolves with the 1-based button index (default buttons "取消", "确定") */
+  confirm(o: AlertOptions): Promise<number>;
+  prompt(o: PromptOptions): Promise<PromptAnswer>;
+  /** resolves with the 1-based index; the cancel button answers buttons.length + 1 (+1 more with a destructive button) */
+  actionSheet(o: ActionSheetOptions): Promise<number>;
+  /** a spinner over the current window; returns its id */
+  showSpinner(o?: { size?: number }): number;
+  hideSpinner(id: number): void;
+  showProgress(o?: ProgressOptions): void;
+  hideProgress(): void;
+}
+
+// ---------------------------------------------------------------- app facts
+
+export type OsType = 'android' | 'ios';
+
+export interface AppFacts {
+  readonly appVersion: string;
+  readonly osType: OsType;
+  restart(): void;
+  setStatusBarStyle(style: StatusBarStyle): void;
+}
+
+// ---------------------------------------------------------------- providers
+
+export interface FingerprintService {
+  /** availability; `code` names the reason when not available */
+  check(): Promise<{ available: boolean; code: number; msg?: string }>;
+  verify(o: { title?: string }): Promise<{ status: boolean; code: number; msg?: string }>;
+  cancel(): void;
+}
+
+export interface WechatUserInfo {
+  unionid: string;
+  openid: string;
+  nickname: string;
+  headimgurl: string;
+  [field: string]: unknown;
+}
+
+export interface WechatService {
+  isInstalled(): Promise<boolean>;
+  /** asks the user to authorise the app; answers the authorisation code */
+  auth(): Promise<{ ok: true; code: string } | { ok: false; error: string }>;
+  /** exchanges the code for an access token and open id (the secret stays on the server) */
+  getToken(
+    code: string,
+  ): Promise<{ ok: true; accessToken: string; openid: string } | { ok: false; error: string }>;
+  getUserInfo(
+    accessToken: string,
+    openid: string,
+  ): Promise<{ ok: true; info: WechatUserInfo } | { ok: false; error: string }>;
+  /** WeChat Pay with the server's pre-pay record; answers the provider's result code */
+  pay(prepay: Record<string, unknown>): Promise<{ code: number; msg?: string }>;
+}
+
+export interface QqService {
+  /** `undefined` result: the SDK gave no answer; `error` then says why */
+  login(): Promise<{ result?: { status: boolean; openId: string }; error?: { msg: string } }>;
+}
+
+export interface AlipayService {
+  pay(orderText: string): Promise<{ code: string; msg?: string }>;
+}
+
+export interface GeoPoint {
+  lon: number;
+  lat: number;
+}
+
+export interface AmapService {
+  getLocation(): Promise<GeoPoint | undefined>;
+  searchNearby(o: {
+    center: GeoPoint;
+    keyword?: string;
+    radius?: number;
+    page: number;
+    pageSize: number;
+  }): Promise<Record<string, unknown>[]>;
+  distance(a: GeoPoint, b: GeoPoint): number;
+}
+
+export interface NavigationApps {
+  isInstalled(app: 'baidumap' | 'amap'): Promise<boolean>;
+  baiduNavigate(o: { start: GeoPoint; end: GeoPoint; mode: 'driving' }): void;
+  amapNavigate(o: { end: GeoPoint; coordType: 0; strategy: 'fast' }): void;
+}
+
+export interface PushService {
+  init(): Promise<void>;
+  getRegistrationId(): Promise<string>;
+  onMessage(fn: (message: Record<string, unknown>) => void): Unsubscribe;
+  setBadge(n: number): void;
+  pause(): void;
+  resume(): void;
+}
+
+export interface ImService {
+  connect(token: string): Promise<{ ok: boolean; userId?: string }>;
+  disconnect(): void;
+}
+
+export interface MediaService {
+  pickPicture(source: 'camera' | 'album'): Promise<LocalFile | undefined>;
+  call(phone: string): void;
+  playVideo(url: string): void;
+}
+
+/** Services shared by every page of the app. */
+export interface Services {
+  storage: KeyValueStorage;
+  http: HttpClient;
+  dialogs: Dialogs;
+  app: AppFacts;
+  media: MediaService;
+  fingerprint: FingerprintService;
+  wechat: WechatService;
+  qq: QqService;
+  alipay: AlipayService;
+  amap: AmapService;
+  navApps: NavigationApps;
+  push: PushService;
+  im: ImService;
+}
+
+// ---------------------------------------------------------------- one page
+
+/**
+ * What the shell gives one window page or frame page. Listeners and timers created through it
+ * belong to the page and end when the page closes.
+ */
+export interface PageHost {
+  readonly name: string;
+  readonly kind: 'window' | 'frame';
+  /** name of the window the page lives in ("root" for the main shell) */
+  readonly winName: string;
+  readonly url: PageUrl;
+  readonly pageParam: PageParams;
+  readonly services: Services;
+
+  openWin(o: WindowOptions): void;
+  /** closes the named window, by default the page's own */
+  closeWin(name?: string): void;
+  /** closes every window above the named one ("root") */
+  closeToWin(name: string): void;
+  /** the browser back control closes the window unless its page locks it */
+  lockBack(locked: boolean): void;
+
+  /** opens a frame in the page's window; an existing frame is shown, brought to the front and given the new rect and parameters */
+  openFrame(o: FrameOptions): void;
+  setFrameHidden(name: string, hidden: boolean): void;
+  /** closes the named frame of the page's window, by default the page itself */
+  closeFrame(name?: string): void;
+  openFrameGroup(o: FrameGroupOptions, onIndex: (index: number) => void): void;
+  setFrameGroupIndex(name: string, index: number): void;
+  closeFrameGroup(name: string): void;
+
+  sendEvent(name: string, extra?: unknown): void;
+  addEventListener(name: string, fn: (extra: unknown) => void, opts?: ListenOptions): Unsubscribe;
+
+  setTimeout(fn: () => void, ms: number): Unsubscribe;
+  setInterval(fn: () => void, ms: number): Unsubscribe;
+
+  /** turns the page's pull-to-refresh on; the handler runs on every pull */
+  setRefreshHeader(o: { bgColor?: string }, onRefresh: () => void): void;
+  refreshHeaderLoadDone(): void;
+
+  /** pads the page's element with this id under the status bar / above the safe area; answers its height */
+  fixHeader(elementId: string): number;
+  fixFooter(elementId: string): number;
+
+  /** runs when the page closes */
+  onDispose(fn: () => void): void;
+}
