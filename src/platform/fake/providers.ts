@@ -1,0 +1,164 @@
+import type {
+  AlipayService,
+  AmapService,
+  AppFacts,
+  FingerprintService,
+  ImService,
+  MediaService,
+  NavigationApps,
+  PushService,
+  QqService,
+  WechatService,
+} from '../types';
+
+/**
+ * Providers for tests: every answer is a plain field a test may overwrite, every call is
+ * recorded in `calls`.
+ */
+export function createFakeProviders() {
+  const calls: { service: string; op: string; args: unknown[] }[] = [];
+  const record = (service: string, op: string, args: unknown[]) =>
+    calls.push({ service, op, args });
+
+  const state = {
+    osType: 'android' as AppFacts['osType'],
+    statusBar: undefined as string | undefined,
+    restarts: 0,
+    installedNavApps: new Set<'baidumap' | 'amap'>(),
+    registrationId: 'fake-registration-id',
+    wechatInstalled: true,
+    location: { lon: 120.1551, lat: 30.2741 } as { lon: number; lat: number } | undefined,
+  };
+
+  const app: AppFacts = {
+    appVersion: '0.0.0-test',
+    get osType() {
+      return state.osType;
+    },
+    restart: () => {
+      state.restarts++;
+    },
+    setStatusBarStyle: (style) => {
+      state.statusBar = style;
+    },
+  };
+
+  const navApps: NavigationApps = {
+    isInstalled: async (name) => state.installedNavApps.has(name),
+    baiduNavigate: (o) => record('navApps', 'baiduNavigate', [o]),
+    amapNavigate: (o) => record('navApps', 'amapNavigate', [o]),
+  };
+
+  const qq: QqService & { answer: Awaited<ReturnType<QqService['login']>> } = {
+    answer: { error: { msg: 'QQ 未配置' } },
+    async login() {
+      record('qq', 'login', []);
+      return this.answer;
+    },
+  };
+
+  const wechat: WechatService & {
+    authAnswer: Awaited<ReturnType<WechatService['auth']>>;
+    tokenAnswer: Awaited<ReturnType<WechatService['getToken']>>;
+    infoAnswer: Awaited<ReturnType<WechatService['getUserInfo']>>;
+    payAnswer: { code: number; msg?: string };
+  } = {
+    authAnswer: { ok: false, error: 'not scripted' },
+    tokenAnswer: { ok: false, error: 'not scripted' },
+    infoAnswer: { ok: false, error: 'not scripted' },
+    payAnswer: { code: -2 },
+    isInstalled: async () => state.wechatInstalled,
+    async auth() {
+      record('wechat', 'auth', []);
+      return this.authAnswer;
+    },
+    async getToken(code) {
+      record('wechat', 'getToken', [code]);
+      return this.tokenAnswer;
+    },
+    async getUserInfo(token, openid) {
+      record('wechat', 'getUserInfo', [token, openid]);
+      return this.infoAnswer;
+    },
+    async pay(prepay) {
+      record('wechat', 'pay', [prepay]);
+      return this.payAnswer;
+    },
+  };
+
+  const alipay: AlipayService & { answer: { code: string; msg?: string } } = {
+    answer: { code: '6001' },
+    async pay(orderText) {
+      record('alipay', 'pay', [orderText]);
+      return this.answer;
+    },
+  };
+
+  const fingerprint: FingerprintService & {
+    checkAnswer: Awaited<ReturnType<FingerprintService['check']>>;
+    verifyAnswer: Awaited<ReturnType<FingerprintService['verify']>>;
+  } = {
+    checkAnswer: { available: false, code: 0 },
+    verifyAnswer: { status: false, code: 0 },
+    async check() {
+      return this.checkAnswer;
+    },
+    async verify(o) {
+      record('fingerprint', 'verify', [o]);
+      return this.verifyAnswer;
+    },
+    cancel: () => record('fingerprint', 'cancel', []),
+  };
+
+  const amap: AmapService & { places: Record<string, unknown>[] } = {
+    places: [],
+    getLocation: async () => state.location,
+    async searchNearby(o) {
+      record('amap', 'searchNearby', [o]);
+      return this.places.slice((o.page - 1) * o.pageSize, o.page * o.pageSize);
+    },
+    distance(a, b) {
+      const rad = Math.PI / 180;
+      const h =
+        Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+        Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lon - a.lon) * rad) / 2) ** 2;
+      return 2 * 6371000 * Math.asin(Math.sqrt(h));
+    },
+  };
+
+  const pushListeners = new Set<(message: Record<string, unknown>) => void>();
+  const push: PushService & { deliver(message: Record<string, unknown>): void } = {
+    init: async () => void record('push', 'init', []),
+    getRegistrationId: async () => state.registrationId,
+    onMessage(fn) {
+      pushListeners.add(fn);
+      return () => pushListeners.delete(fn);
+    },
+    setBadge: (n) => record('push', 'setBadge', [n]),
+    pause: () => record('push', 'pause', []),
+    resume: () => record('push', 'resume', []),
+    deliver: (message) => pushListeners.forEach((fn) => fn(message)),
+  };
+
+  const im: ImService = {
+    connect: async (token) => {
+      record('im', 'connect', [token]);
+      return { ok: true, userId: 'fake-user' };
+    },
+    disconnect: () => record('im', 'disconnect', []),
+  };
+
+  const media: MediaService & { nextPicture: { name: string } | undefined } = {
+    nextPicture: undefined,
+    pickPicture: async (source) => {
+      record('media', 'pickPicture', [source]);
+      return media.nextPicture;
+    },
+    call: (phone) => record('media', 'call', [phone]),
+    playVideo: (url) => record('media', 'playVideo', [url]),
+  };
+
+  return { calls, state, app, navApps, qq, wechat, alipay, fingerprint, amap, push, im, media };
+}
+
+export type FakeProviders = ReturnType<typeof createFakeProviders>;

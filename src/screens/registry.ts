@@ -1,0 +1,29 @@
+import type { Component } from 'vue';
+import type { PageUrl } from '../platform/types';
+
+/** What a screen folder's index.ts exports: its window page and/or its frame page. */
+export interface ScreenModule {
+  indexWin?: Component;
+  indexFrm?: Component;
+}
+
+/**
+ * Screen folders, each loaded on first use as its own chunk. A folder not listed here (a screen
+ * not built yet) shows the placeholder page under its name.
+ */
+const screens: Record<string, () => Promise<ScreenModule>> = {
+  shell: () => import('../shell/index'),
+};
+
+const placeholder = () => import('./Placeholder/index');
+
+export async function loadPage(url: PageUrl): Promise<Component> {
+  const slash = url.lastIndexOf('/');
+  const folder = url.slice(0, slash);
+  const pageName = url.slice(slash + 1) as keyof ScreenModule;
+  const module = await (screens[folder] ?? placeholder)();
+  const component = module[pageName];
+  if (component) return component;
+  const fallback = await placeholder();
+  return fallback.indexWin as Component;
+}
