@@ -33,7 +33,7 @@ export interface OpenWinOptions {
 export interface OpenFrameOptions {
   name?: string;
   url?: PageUrl;
-  /** on unless the text "false" is given */
+  /** on unless false (or the text "false") is given */
   bounces?: boolean | 'false';
   pageParam?: PageParams;
   rect?: FrameRect;
@@ -163,7 +163,7 @@ export function createPage(host: PageHost, settings: Settings): Page {
       host.openFrame({
         name: options.name ?? DEFAULT_NAME,
         url: options.url ?? `${folderOf(host.url)}/indexFrm`,
-        bounces: options.bounces !== 'false',
+        bounces: options.bounces !== false && options.bounces !== 'false',
         pageParam: options.pageParam ?? {},
         rect: options.rect ?? { marginTop: headerH, marginBottom: footerH, w: 'auto' },
       });
