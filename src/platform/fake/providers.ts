@@ -17,8 +17,9 @@ import type {
  */
 export function createFakeProviders() {
   const calls: { service: string; op: string; args: unknown[] }[] = [];
-  const record = (service: string, op: string, args: unknown[]) =>
+  const record = (service: string, op: string, args: unknown[]): void => {
     calls.push({ service, op, args });
+  };
 
   const state = {
     osType: 'android' as AppFacts['osType'],
