@@ -149,8 +149,16 @@ export function createFakeProviders() {
     disconnect: () => record('im', 'disconnect', []),
   };
 
-  const media: MediaService & { nextPicture: { name: string } | undefined } = {
+  const media: MediaService & {
+    nextPicture: { name: string } | undefined;
+    nextContact: { name: string; phone: string } | undefined;
+  } = {
     nextPicture: undefined,
+    nextContact: undefined,
+    pickContact: async () => {
+      record('media', 'pickContact', []);
+      return media.nextContact;
+    },
     pickPicture: async (source) => {
       record('media', 'pickPicture', [source]);
       return media.nextPicture;
