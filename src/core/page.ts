@@ -131,7 +131,10 @@ export function createPage(host: PageHost, settings: Settings): Page {
   const page: Page = {
     name: host.name,
     winName: host.winName,
-    pageParam: host.pageParam,
+    // a re-opened frame gets new parameters without reloading
+    get pageParam() {
+      return host.pageParam;
+    },
     settings,
     services,
     storage,

@@ -1,11 +1,11 @@
 import type { Component } from 'vue';
 import type { PageUrl } from '../platform/types';
 
-/** What a screen folder's index.ts exports: its window page and/or its frame page. */
-export interface ScreenModule {
-  indexWin?: Component;
-  indexFrm?: Component;
-}
+/**
+ * What a screen folder's index.ts exports: its pages by name, as a rule `indexWin` (the window
+ * page) and/or `indexFrm` (its content frame), plus any nested frame pages.
+ */
+export type ScreenModule = Partial<Record<string, Component>>;
 
 /**
  * Screen folders, each loaded on first use as its own chunk. A folder not listed here (a screen
@@ -13,6 +13,7 @@ export interface ScreenModule {
  */
 const screens: Record<string, () => Promise<ScreenModule>> = {
   shell: () => import('../shell/index'),
+  BarCarts: () => import('./BarCarts/index'),
 };
 
 const placeholder = () => import('./Placeholder/index');
@@ -20,7 +21,7 @@ const placeholder = () => import('./Placeholder/index');
 export async function loadPage(url: PageUrl): Promise<Component> {
   const slash = url.lastIndexOf('/');
   const folder = url.slice(0, slash);
-  const pageName = url.slice(slash + 1) as keyof ScreenModule;
+  const pageName = url.slice(slash + 1);
   const module = await (screens[folder] ?? placeholder)();
   const component = module[pageName];
   if (component) return component;
