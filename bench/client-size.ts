@@ -1,0 +1,110 @@
+/**
+ * Sizes of what a phone downloads: the JS and CSS needed to show the main shell with its home
+ * tab, and the largest screen chunk, gzip-compressed, beside their budgets; and our first-screen
+ * JS as a ratio to a bare Vue page that renders a list.
+ */
+import { readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, type Manifest } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+const out = join(root, 'bench/out');
+const KB = 1024;
+const budgets = { firstJs: 70 * KB, firstCss: 20 * KB, screenChunk: 15 * KB, ratio: 2.5 };
+
+const gz = (dir: string, file: string) =>
+  gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
+const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
+
+async function buildInto(dir: string, options: { root: string; configFile: string | false }) {
+  rmSync(dir, { recursive: true, force: true });
+  await build({
+    root: options.root,
+    configFile: options.configFile,
+    logLevel: 'warn',
+    mode: 'production',
+    build: { outDir: dir, manifest: true, emptyOutDir: true },
+  });
+  return JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Manifest;
+}
+
+/** a chunk with everything it imports statically, JS and CSS files */
+function closure(manifest: Manifest, keys: string[]) {
+  const js = new Set<string>();
+  const css = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || js.has(chunk.file)) return;
+    js.add(chunk.file);
+    chunk.css?.forEach((file) => css.add(file));
+    chunk.imports?.forEach(visit);
+  };
+  keys.forEach(visit);
+  return { js: [...js], css: [...css] };
+}
+
+function screenKey(manifest: Manifest, folder: string): string {
+  const own = `src/screens/${folder}/index.ts`;
+  return manifest[own] ? own : 'src/screens/Placeholder/index.ts';
+}
+
+// any well-formed key: the build refuses a malformed one
+process.env.VITE_CLIENT_KEY ??= 'Basic_BenchClientKey00000000000';
+const appDir = join(out, 'app');
+const manifest = await buildInto(appDir, { root, configFile: join(root, 'vite.config.ts') });
+const first = closure(manifest, [
+  'index.html',
+  'src/shell/index.ts',
+  screenKey(manifest, 'BarHome'),
+]);
+const firstJs = first.js.reduce((sum, file) => sum + gz(appDir, file), 0);
+const firstCss = first.css.reduce((sum, file) => sum + gz(appDir, file), 0);
+
+const screens = Object.entries(manifest)
+  .filter(([key]) => /^src\/(screens\/[^/]+|shell)\/index\.ts$/.test(key))
+  .map(([key, chunk]) => ({ key, bytes: gz(appDir, chunk.file) }))
+  .sort((a, b) => b.bytes - a.bytes);
+const largest = screens[0];
+
+const bareDir = join(out, 'bare');
+const bareManifest = await buildInto(bareDir, {
+  root: join(root, 'bench/bare'),
+  configFile: false,
+});
+const bareJs = closure(bareManifest, ['index.html']).js.reduce(
+  (sum, file) => sum + gz(bareDir, file),
+  0,
+);
+const ratio = firstJs / bareJs;
+
+const row = (label: string, value: string, budget: string, ok: boolean) =>
+  console.log(
+    `${label.padEnd(34)} ${value.padStart(10)}   budget ${budget.padStart(8)}   ${ok ? 'ok' : 'OVER'}`,
+  );
+
+console.log('gzip sizes (level 9)');
+row('first screen JS', kb(firstJs), kb(budgets.firstJs), firstJs <= budgets.firstJs);
+row(
+  'first screen CSS (no inlined fonts)',
+  kb(firstCss),
+  kb(budgets.firstCss),
+  firstCss <= budgets.firstCss,
+);
+row(
+  `largest screen chunk (${largest.key})`,
+  kb(largest.bytes),
+  kb(budgets.screenChunk),
+  largest.bytes <= budgets.screenChunk,
+);
+row('bare Vue list page JS', kb(bareJs), '-', true);
+row(
+  'first screen JS / bare page',
+  `${ratio.toFixed(2)}×`,
+  `${budgets.ratio}×`,
+  ratio <= budgets.ratio,
+);
+console.log(`\nfirst screen files: ${[...first.js, ...first.css].join(', ')}`);
+console.log(
+  `screen chunks: ${screens.map((s) => `${s.key.replace(/^src\//, '')} ${kb(s.bytes)}`).join('; ')}`,
+);
