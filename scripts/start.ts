@@ -1,0 +1,29 @@
+/**
+ * npm start: build the client when needed, prepare the database, serve both.
+ * The sandbox of the outside providers is on unless MARKET_SANDBOX=0.
+ */
+import { ConfigError, loadConfig } from '../server/src/config';
+import { listeningPort, localAddress, startServer } from '../server/src/main';
+import { ensureClientBuild } from './client-build';
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env, { sandbox: true });
+  console.log('checking the client build ...');
+  const build = await ensureClientBuild({
+    clientKey: config.clientKey,
+    origin: config.publicOrigin,
+  });
+  console.log(`client: ${build}`);
+  const app = await startServer(config);
+  const address = localAddress(config, listeningPort(app));
+  console.log('');
+  console.log(`  marketplace:  ${address}/`);
+  if (config.sandbox) console.log(`  sandbox:      ${address}/sandbox/`);
+  console.log(`  demo account: ${config.demoMobile} / ${config.demoPassword}`);
+  console.log('');
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? `setting error: ${error.message}` : error);
+  process.exit(1);
+});

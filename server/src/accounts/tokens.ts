@@ -1,0 +1,46 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/database';
+import type { AuthUser } from '../http/route';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** A new session: 256 random bits; the database only ever sees the hash. */
+export async function issueToken(db: Db, userId: number, now: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('user_tokens')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now })
+    .execute();
+  return token;
+}
+
+const TOKEN_FORM = /^[A-Za-z0-9_-]{20,128}$/;
+
+export async function resolveToken(
+  db: Db,
+  token: string | undefined,
+): Promise<AuthUser | undefined> {
+  if (!token || !TOKEN_FORM.test(token)) return undefined;
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('user_tokens')
+    .innerJoin('users', 'users.id', 'user_tokens.user_id')
+    .select(['users.id', 'users.mobile'])
+    .where('user_tokens.token_hash', '=', tokenHash)
+    .where('user_tokens.revoked', '=', 0)
+    .executeTakeFirst();
+  return row ? { id: row.id, mobile: row.mobile, tokenHash } : undefined;
+}
+
+/** Ends every session of the user except `keepHash` (the request's own, when it is the user's). */
+export async function revokeSessions(db: Db, userId: number, keepHash?: string): Promise<void> {
+  let query = db
+    .updateTable('user_tokens')
+    .set({ revoked: 1 })
+    .where('user_id', '=', userId)
+    .where('revoked', '=', 0);
+  if (keepHash) query = query.where('token_hash', '!=', keepHash);
+  await query.execute();
+}

@@ -1,0 +1,131 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { GrantBook } from './accounts/grants';
+import type { Config } from './config';
+import type { Db } from './db/database';
+import { SERVER_BUSY, failure } from './http/envelope';
+import { isClientKey } from './http/client-key';
+import { API_PREFIX, registerRoutes } from './http/register';
+import { allRoutes } from './modules/index';
+import { picturesPlugin } from './pictures/plugin';
+import { sandboxPlugin } from './sandbox/plugin';
+import { SandboxSms } from './sandbox/outbox';
+import { UPLOAD_LIMIT_BYTES, UPLOAD_URL_PREFIX } from './uploads/folders';
+import { systemClock, type Clock, type Services, type SmsSender } from './services';
+import { UserError } from './http/envelope';
+
+export interface AppOptions {
+  db: Db;
+  clock?: Clock;
+  /** Fastify's logger setting; tests pass false */
+  logger?: FastifyServerOptions['logger'];
+  /** the built client; served at / when the folder exists */
+  distDir?: string;
+}
+
+/** Without a provider there is no way to send a text message; the sandbox supplies one. */
+const noSms: SmsSender = {
+  send: () => Promise.reject(new UserError('短信服务暂不可用,请稍后再试')),
+};
+
+/**
+ * The marketplace server, not yet listening: `app.listen()` starts it, `app.inject()` tests it.
+ * Closing the app closes the database.
+ */
+export async function buildApp(config: Config, options: AppOptions): Promise<FastifyInstance> {
+  const { db } = options;
+  const app = Fastify({
+    logger: options.logger ?? { level: 'info' },
+    bodyLimit: 1024 * 1024,
+    // the client sends no request ids; ours are generated and logged with every line
+    requestIdHeader: false,
+  });
+
+  const clock = options.clock ?? systemClock;
+  const outbox = config.sandbox ? new SandboxSms(app.log, clock) : undefined;
+  const services: Services = {
+    clock,
+    sms: outbox ?? noSms,
+    grants: new GrantBook(),
+  };
+
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 21 },
+  });
+
+  // "any other kind" of body arrives without a content type: read it as JSON when it is
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body).trim();
+    if (text === '') return done(null, {});
+    if (!text.startsWith('{') && !text.startsWith('[')) return done(null, text);
+    parseJson(request, text, done);
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(API_PREFIX)) return;
+    if (!isClientKey(request.headers.auth, config.clientKey)) {
+      return reply.send(failure('客户端未授权'));
+    }
+  });
+
+  registerRoutes(app, allRoutes, { db, config, services });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (request.url.startsWith(API_PREFIX) || request.url === '/index.php') {
+      return reply.send(failure('接口不存在'));
+    }
+    return reply.code(404).send({ code: 0, msg: '页面不存在', data: null });
+  });
+
+  app.setErrorHandler(async (error, request, reply) => {
+    const status =
+      typeof error === 'object' && error && 'statusCode' in error ? Number(error.statusCode) : 500;
+    const code = typeof error === 'object' && error && 'code' in error ? String(error.code) : '';
+    if (status >= 500 || !Number.isFinite(status)) {
+      request.log.error({ err: error, reqId: request.id }, 'request failed');
+      return reply.code(200).send(failure(SERVER_BUSY));
+    }
+    request.log.warn({ code, reqId: request.id }, 'request refused');
+    const msg =
+      code === 'FST_REQ_FILE_TOO_LARGE'
+        ? `图片不能超过${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`
+        : code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? '提交的内容过大'
+          : code.startsWith('FST_FILES_LIMIT') || code === 'FST_PARTS_LIMIT'
+            ? '一次只能上传一个文件'
+            : '请求数据格式错误';
+    // the envelope travels with HTTP 200 on /index.php; other addresses keep their status
+    return reply.code(request.url.startsWith(API_PREFIX) ? 200 : status).send(failure(msg));
+  });
+
+  if (config.sandbox && outbox) {
+    await app.register(sandboxPlugin, { prefix: '/sandbox', db, config, services, outbox });
+  }
+
+  await app.register(picturesPlugin);
+  mkdirSync(config.uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: UPLOAD_URL_PREFIX,
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  });
+
+  const distDir = options.distDir ?? resolve('dist');
+  if (existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true });
+  }
+
+  return app;
+}

@@ -1,0 +1,36 @@
+/**
+ * npm run seed: throws the configured database away, creates it anew and fills it with the
+ * demo marketplace. The server must not be running on that file.
+ */
+import { rmSync } from 'node:fs';
+import { ConfigError, loadConfig } from '../config';
+import { prepareDatabase } from './prepare';
+import { INSERT_ORDER } from './seed/rows';
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  if (config.dbFile === ':memory:') throw new ConfigError('MARKET_DB must name a file to seed');
+  for (const suffix of ['', '-wal', '-shm']) rmSync(config.dbFile + suffix, { force: true });
+
+  const started = performance.now();
+  const { db } = await prepareDatabase(config);
+  const ms = Math.round(performance.now() - started);
+  try {
+    console.log(`seeded ${config.dbFile} in ${ms} ms`);
+    for (const table of ['users', ...INSERT_ORDER] as const) {
+      const { count } = await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow();
+      if (count > 0) console.log(`  ${table.padEnd(20)} ${count}`);
+    }
+  } finally {
+    await db.destroy();
+  }
+  console.log(`  demo account: ${config.demoMobile} / ${config.demoPassword}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? `setting error: ${error.message}` : error);
+  process.exit(1);
+});

@@ -1,0 +1,90 @@
+import { randomBytes } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import { ensureDemoCustomer } from '../../accounts/demo';
+import { hashPassword } from '../../accounts/passwords';
+import { findUserIdByMobile, insertUser } from '../../accounts/users';
+import type { Config } from '../../config';
+import { pictureAddress } from '../../pictures/address';
+import type { Database, Db } from '../database';
+import { REVIEWERS } from './content';
+import { buildCustomers } from './customers';
+import { buildMarketplace } from './marketplace';
+import { createRandom } from './random';
+import { INSERT_ORDER, emptyRows, type SeedRows } from './rows';
+
+/** the same seed, the same marketplace (only the times follow the clock) */
+const SEED = 20240617;
+
+/** SQLite allows 32766 bound values per statement; stay well below */
+const VALUES_PER_STATEMENT = 20000;
+
+export type SeedSummary = Record<(typeof INSERT_ORDER)[number], number>;
+
+async function insertRows(trx: Transaction<Database>, rows: SeedRows): Promise<void> {
+  for (const table of INSERT_ORDER) {
+    // a multi-row insert needs the same columns in every row: rows go in by their column set,
+    // a column a row leaves out gets the table's default
+    const groups = new Map<string, object[]>();
+    for (const row of rows[table] as object[]) {
+      const defined = Object.fromEntries(Object.entries(row).filter(([, v]) => v !== undefined));
+      const key = Object.keys(defined).join(',');
+      groups.set(key, [...(groups.get(key) ?? []), defined]);
+    }
+    for (const [key, list] of groups) {
+      const size = Math.max(1, Math.floor(VALUES_PER_STATEMENT / key.split(',').length));
+      for (let i = 0; i < list.length; i += size) {
+        // the rows were typed per table when they were built; this loop erases that type
+        await trx
+          .insertInto(table)
+          .values(list.slice(i, i + size) as never)
+          .execute();
+      }
+    }
+  }
+}
+
+/**
+ * Fills a new database with the demo marketplace: trade areas, shops, goods, activities,
+ * coupons, content, and the demo customer's addresses, balance, coupons and orders.
+ * Everything goes in one transaction; a database that holds the marketplace already is refused.
+ */
+export async function seedDemo(
+  db: Db,
+  config: Pick<Config, 'demoMobile' | 'demoPassword'>,
+  now = Math.floor(Date.now() / 1000),
+): Promise<SeedSummary> {
+  const existing = await db.selectFrom('trade_areas').select('id').limit(1).executeTakeFirst();
+  if (existing) throw new Error('the database holds a marketplace already');
+
+  const demoId = await ensureDemoCustomer(db, config, now);
+  // the reviewers never sign in: their password is thrown away
+  const reviewerHash = await hashPassword(randomBytes(24).toString('base64url'));
+
+  const rows = emptyRows();
+  await db.transaction().execute(async (trx) => {
+    const reviewers: [number, string, string][] = [];
+    for (const [mobile, nick] of REVIEWERS) {
+      const id =
+        (await findUserIdByMobile(trx, mobile)) ??
+        (await insertUser(
+          trx,
+          {
+            mobile,
+            passwordHash: reviewerHash,
+            nick_name: nick,
+            avatar: nick ? pictureAddress('avatar', '5d6d7e', nick) : '',
+          },
+          now,
+        ));
+      reviewers.push([id, mobile, nick]);
+    }
+    const random = createRandom(SEED);
+    const market = buildMarketplace(rows, now, random);
+    buildCustomers(rows, market, { demoId, demoMobile: config.demoMobile, reviewers }, now, random);
+    await insertRows(trx, rows);
+  });
+
+  return Object.fromEntries(
+    INSERT_ORDER.map((table) => [table, rows[table].length]),
+  ) as SeedSummary;
+}

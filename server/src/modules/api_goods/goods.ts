@@ -1,0 +1,56 @@
+import { z } from 'zod';
+import { answer, fail } from '../../http/envelope';
+import { defineRoute } from '../../http/route';
+import * as field from '../../http/validation';
+import { GOODS_SORTS, listGoods, type GoodsSort, type GoodsSortField } from './goods.repository';
+
+const MAX_ID = 2 ** 31 - 1;
+
+/** an id that the client may also send as "" for "none" (the shop page's "全部商品") */
+const optionalId = z
+  .union([z.literal(''), z.null(), field.integer(1, MAX_ID)])
+  .optional()
+  .transform((value) => (typeof value === 'number' ? value : undefined));
+
+function header(value: unknown): string | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  return typeof text === 'string' && text.trim() !== '' ? text.trim() : undefined;
+}
+
+/** `order-field` / `order-direction` request headers; only the listed orders are accepted */
+function readSort(headers: Record<string, unknown>): GoodsSort | undefined {
+  const fieldName = header(headers['order-field']);
+  const direction = header(headers['order-direction'])?.toLowerCase();
+  if (fieldName === undefined && direction === undefined) return undefined;
+  if (fieldName !== undefined && !Object.hasOwn(GOODS_SORTS, fieldName)) fail('排序方式不正确');
+  if (direction !== undefined && direction !== 'asc' && direction !== 'desc')
+    fail('排序方向不正确');
+  return { field: (fieldName ?? 'id') as GoodsSortField, direction: direction ?? 'desc' };
+}
+
+export const lists = defineRoute({
+  path: 'api_goods/goods/lists',
+  access: 'public',
+  body: z.object({
+    shop_id: optionalId,
+    goods_cate_id: optionalId,
+    tag_id: optionalId,
+    keyword: z.union([field.text(50), z.null()]).optional(),
+  }),
+  async handler({ body, page, db, request }) {
+    const goods = await listGoods(
+      db,
+      {
+        shopId: body.shop_id,
+        cateId: body.goods_cate_id,
+        tagId: body.tag_id,
+        keyword: body.keyword || undefined,
+      },
+      readSort(request.headers),
+      page,
+    );
+    return answer(goods, '获取成功');
+  },
+});
+
+export const goodsRoutes = [lists];

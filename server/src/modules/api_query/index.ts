@@ -1,0 +1,13 @@
+import type { Route } from '../../http/route';
+import { oauthRoutes } from './oauth';
+import { orderRoutes } from './orders';
+import { payPasswordRoutes } from './pay_password';
+import { userAuthRoutes } from './user_auth';
+
+/** api_query: read-only look-ups */
+export const routes: Route[] = [
+  ...oauthRoutes,
+  ...payPasswordRoutes,
+  ...orderRoutes,
+  ...userAuthRoutes,
+];

@@ -1,0 +1,30 @@
+import { sql } from 'kysely';
+import { z } from 'zod';
+import { answer } from '../../http/envelope';
+import { defineRoute } from '../../http/route';
+import { ORDER_GROUPS } from './order_groups';
+
+/** The personal centre's five counters. */
+export const count = defineRoute({
+  path: 'api_query/orders/count',
+  access: 'user',
+  body: z.object({}),
+  async handler({ user, db }) {
+    const counter = (group: keyof typeof ORDER_GROUPS) =>
+      sql<number>`coalesce(sum(${ORDER_GROUPS[group]}), 0)`;
+    const row = await db
+      .selectFrom('orders')
+      .select([
+        counter('waitPay').as('wait_pay_num'),
+        counter('waitShip').as('wait_ship_num'),
+        counter('sending').as('send_goods_num'),
+        counter('waitFinish').as('wait_finish_num'),
+        counter('waitComment').as('wait_comment_num'),
+      ])
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    return answer(row, '获取成功');
+  },
+});
+
+export const orderRoutes = [count];

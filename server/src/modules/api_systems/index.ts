@@ -1,0 +1,5 @@
+import type { Route } from '../../http/route';
+import { helperRoutes } from './helper';
+
+/** api_systems: codes, uploads, regions, categories, messaging tokens */
+export const routes: Route[] = [...helperRoutes];

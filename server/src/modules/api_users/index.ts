@@ -1,0 +1,7 @@
+import type { Route } from '../../http/route';
+import { bindingRoutes } from './binding';
+import { userAccountRoutes } from './user_accounts';
+import { userRoutes } from './users';
+
+/** api_users: the signed-in user's own data (and the sign-in itself) */
+export const routes: Route[] = [...userAccountRoutes, ...userRoutes, ...bindingRoutes];

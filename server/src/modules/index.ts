@@ -1,0 +1,8 @@
+import type { Route } from '../http/route';
+import { routes as apiGoods } from './api_goods/index';
+import { routes as apiQuery } from './api_query/index';
+import { routes as apiSystems } from './api_systems/index';
+import { routes as apiUsers } from './api_users/index';
+
+/** Every endpoint of the server, one list per module. */
+export const allRoutes: Route[] = [...apiUsers, ...apiSystems, ...apiQuery, ...apiGoods];

@@ -1,0 +1,27 @@
+import { escapeHtml, page } from './html';
+
+/**
+ * One block of the operator console. Each outside provider the sandbox stands in for (SMS,
+ * payments, push, messaging, place search) adds its own section.
+ */
+export interface ConsoleSection {
+  title: string;
+  /** HTML of the section's body; escape every value with escapeHtml */
+  render(): string | Promise<string>;
+}
+
+export async function renderConsole(sections: readonly ConsoleSection[]): Promise<string> {
+  const blocks = await Promise.all(
+    sections.map(
+      async (s) => `<section><h2>${escapeHtml(s.title)}</h2>${await s.render()}</section>`,
+    ),
+  );
+  const body = blocks.join('\n');
+  return page('沙箱控制台', body || '<p class="muted">暂无内容</p>');
+}
+
+export function formatTime(unixSeconds: number): string {
+  const d = new Date(unixSeconds * 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
