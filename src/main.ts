@@ -1,3 +1,4 @@
+import './assets/theme.css';
 import { createPage } from './core/page';
 import { buildSettings } from './core/settings';
 import { startWebShell } from './platform/web/start';

@@ -33,6 +33,7 @@ export interface ProgressOptions {
   color?: string;
 }
 
+/** Opening a window under the name of an open one closes that one and opens the new one on top. */
 export interface WindowOptions {
   name: string;
   url: PageUrl;
@@ -53,6 +54,8 @@ export interface FrameGroupOptions {
   name: string;
   rect?: FrameRect;
   index?: number;
+  /** true: every frame loads when the group opens; otherwise a frame loads when first shown */
+  preload?: boolean;
   frames: { name: string; url: PageUrl; pageParam?: PageParams; bounces?: boolean }[];
 }
 
@@ -247,8 +250,15 @@ export interface ImService {
   disconnect(): void;
 }
 
+export interface Contact {
+  name: string;
+  phone: string;
+}
+
 export interface MediaService {
   pickPicture(source: 'camera' | 'album'): Promise<LocalFile | undefined>;
+  /** the phone's contacts picker; `undefined` when the user cancels */
+  pickContact(): Promise<Contact | undefined>;
   call(phone: string): void;
   playVideo(url: string): void;
 }

@@ -238,6 +238,8 @@ export function createFakeShell() {
       },
 
       setTimeout(fn, ms) {
+        // a closed page starts no timers, as in the browser shell
+        if (!disposers.has(pageId)) return () => {};
         live.timers++;
         let done = false;
         const id = globalThis.setTimeout(() => {
@@ -255,6 +257,7 @@ export function createFakeShell() {
         return cancel;
       },
       setInterval(fn, ms) {
+        if (!disposers.has(pageId)) return () => {};
         live.timers++;
         let done = false;
         const id = globalThis.setInterval(fn, ms);

@@ -1,0 +1,44 @@
+import type { Services, ShellEventName } from '../types';
+import { createAppFacts } from './app-facts';
+import { createDialogs } from './dialogs';
+import { createHttpClient } from './http';
+import { createAlipay } from './providers/alipay';
+import { createAmap } from './providers/amap';
+import { createFingerprint } from './providers/fingerprint';
+import { createIm } from './providers/im';
+import { createMedia } from './providers/media';
+import { createNavApps } from './providers/navApps';
+import { createPush } from './providers/push';
+import { createQq } from './providers/qq';
+import { createWechat } from './providers/wechat';
+import { createStorage } from './storage';
+
+export interface ServiceDeps {
+  /** the phone frame: dialogs stay inside it */
+  phone: HTMLElement;
+  /** the layer above every window, for our own overlays */
+  overlays: HTMLElement;
+  /** the server whose sandbox stands in for the outside providers */
+  providerOrigin: string;
+  emitShellEvent(name: ShellEventName, extra?: unknown): void;
+}
+
+/** Every service of the browser shell, one provider per file. */
+export function createWebServices(deps: ServiceDeps): Services {
+  const dialogs = createDialogs(deps.phone, deps.overlays);
+  return {
+    storage: createStorage(),
+    http: createHttpClient(),
+    dialogs,
+    app: createAppFacts(),
+    media: createMedia(deps.overlays, dialogs),
+    fingerprint: createFingerprint(),
+    wechat: createWechat(deps),
+    qq: createQq(deps),
+    alipay: createAlipay(),
+    amap: createAmap(deps.providerOrigin),
+    navApps: createNavApps(),
+    push: createPush(deps),
+    im: createIm(),
+  };
+}
