@@ -1,9 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, screenshot } from './support/app';
 
 const place = { name: '西湖文化广场', address: '杭州市下城区', lon: 120.1657, lat: 30.2777 };
 const win = (name: string) => `[data-shell-win="${name}"]`;
 const frame = (name: string) => `[data-shell-frame="${name}"]`;
+const tab = (page: Page, label: string) =>
+  page.locator('#shell-footer button').filter({ hasText: label });
 
 afterAll(closeBrowser);
 
@@ -26,16 +29,12 @@ describe('main shell in the browser', () => {
     const { page, context, errors } = await openApp({ currentAddress: place });
     await expect.poll(() => page.getByText(place.name).isVisible()).toBe(true);
     for (const label of ['消息', '购物车', '我的']) {
-      await page.getByRole('button', { name: label, exact: true }).click();
+      await tab(page, label).click();
       const login = page.locator(frame('BaseLogin'));
       await expect.poll(() => login.isVisible()).toBe(true);
-      expect(await page.getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe(
-        'page',
-      );
-      await page.evaluate(() => {
-        // leave the sign-in frame the way its back control would
-        document.querySelector('[data-shell-frame="BaseLogin"]')?.remove();
-      });
+      expect(await tab(page, '首页').getAttribute('aria-current')).toBe('page');
+      await login.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => login.count()).toBe(0);
     }
     expect(errors).toEqual([]);
     await context.close();
@@ -48,20 +47,20 @@ describe('main shell in the browser', () => {
     });
     await expect.poll(() => page.getByText(place.name).isVisible()).toBe(true);
 
-    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await tab(page, '我的').click();
     await expect.poll(() => page.locator(frame('BarMe')).isVisible()).toBe(true);
     const box = await page.locator(frame('BarMe')).boundingBox();
     expect(box?.y).toBe(0);
     expect(await page.locator('header.is-visible').count()).toBe(0);
 
-    await page.getByRole('button', { name: '购物车', exact: true }).click();
+    await tab(page, '购物车').click();
     const content = page.locator(frame('BarCatrsContent'));
     await expect.poll(() => content.isVisible()).toBe(true);
     await content.evaluate((el) => el.setAttribute('data-e2e-mark', 'kept'));
 
-    await page.getByRole('button', { name: '商圈', exact: true }).click();
+    await tab(page, '商圈').click();
     await expect.poll(() => content.isVisible()).toBe(false);
-    await page.getByRole('button', { name: '购物车', exact: true }).click();
+    await tab(page, '购物车').click();
     await expect.poll(() => content.isVisible()).toBe(true);
     expect(await content.getAttribute('data-e2e-mark')).toBe('kept');
     await screenshot(page, 'shell-cart-tab');

@@ -14,6 +14,11 @@ export type ScreenModule = Partial<Record<string, Component>>;
 const screens: Record<string, () => Promise<ScreenModule>> = {
   shell: () => import('../shell/index'),
   BarCarts: () => import('./BarCarts/index'),
+  BaseLogin: () => import('./BaseLogin/index'),
+  BaseRegister: () => import('./BaseRegister/index'),
+  BaseGetPass: () => import('./BaseGetPass/index'),
+  BaseBindMobile: () => import('./BaseBindMobile/index'),
+  BarMe: () => import('./BarMe/index'),
 };
 
 const placeholder = () => import('./Placeholder/index');

@@ -1,0 +1,3 @@
+import indexWin from './indexWin.view.vue';
+
+export { indexWin };
