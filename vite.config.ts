@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vitest/config';
+import { vantIconFontAsFile } from './vite.vant-icon-font';
 
 const serverPort = process.env.PORT ?? '8080';
 const server = `http://127.0.0.1:${serverPort}`;
@@ -10,6 +11,7 @@ const server = `http://127.0.0.1:${serverPort}`;
 export default defineConfig({
   plugins: [
     vue(),
+    vantIconFontAsFile(fileURLToPath(new URL('.', import.meta.url))),
     Components({
       resolvers: [VantResolver()],
       // Vitest may run several workers at once; the declaration file is written outside tests only

@@ -61,9 +61,18 @@ const first = closure(manifest, [
 const firstJs = first.js.reduce((sum, file) => sum + gz(appDir, file), 0);
 const firstCss = first.css.reduce((sum, file) => sum + gz(appDir, file), 0);
 
+// a screen's chunk, and what opening it first downloads: the chunk and the shared chunks it
+// imports that the first screen did not bring
+const firstFiles = new Set(first.js);
 const screens = Object.entries(manifest)
   .filter(([key]) => /^src\/(screens\/[^/]+|shell)\/index\.ts$/.test(key))
-  .map(([key, chunk]) => ({ key, bytes: gz(appDir, chunk.file) }))
+  .map(([key, chunk]) => ({
+    key,
+    bytes: gz(appDir, chunk.file),
+    opening: closure(manifest, [key])
+      .js.filter((file) => file === chunk.file || !firstFiles.has(file))
+      .reduce((sum, file) => sum + gz(appDir, file), 0),
+  }))
   .sort((a, b) => b.bytes - a.bytes);
 const largest = screens[0];
 
@@ -97,6 +106,13 @@ row(
   kb(budgets.screenChunk),
   largest.bytes <= budgets.screenChunk,
 );
+const heaviest = [...screens].sort((a, b) => b.opening - a.opening)[0];
+row(
+  `heaviest first opening (${heaviest.key})`,
+  kb(heaviest.opening),
+  kb(budgets.screenChunk),
+  heaviest.opening <= budgets.screenChunk,
+);
 row('bare Vue list page JS', kb(bareJs), '-', true);
 row(
   'first screen JS / bare page',
@@ -105,6 +121,8 @@ row(
   ratio <= budgets.ratio,
 );
 console.log(`\nfirst screen files: ${[...first.js, ...first.css].join(', ')}`);
-console.log(
-  `screen chunks: ${screens.map((s) => `${s.key.replace(/^src\//, '')} ${kb(s.bytes)}`).join('; ')}`,
-);
+console.log('screen chunks, gzip: the chunk / what its first opening downloads');
+for (const screen of screens) {
+  const name = screen.key.replace(/^src\//, '').replace(/\/index\.ts$/, '');
+  console.log(`  ${name.padEnd(28)} ${kb(screen.bytes).padStart(8)} / ${kb(screen.opening)}`);
+}

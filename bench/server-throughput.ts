@@ -1,0 +1,263 @@
+/**
+ * npm run bench:server — requests per second and p99 latency of two endpoints against their
+ * ceiling.
+ *
+ * The servers run in child processes so that the load generator (autocannon, in this process)
+ * does not share their event loop. Measured, each after a warm-up, 100 connections for 10 s:
+ *   bare   a tiny Fastify answering a small JSON from memory: the cost of HTTP alone
+ *   read   api_users/users/read with the demo customer's token
+ *   goods  api_goods/goods/lists, 10 per page
+ * and, without HTTP, the database work of each endpoint (operations per second). An endpoint
+ * cannot beat 1 / (1/bare + 1/db); the budget is 85 % of that ceiling, and a p99 at most 3× the
+ * bare route's.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import { resolveToken } from '../server/src/accounts/tokens';
+import { readUserRecord } from '../server/src/accounts/users';
+import { buildApp } from '../server/src/app';
+import { loadConfig, type Config } from '../server/src/config';
+import { openDatabase } from '../server/src/db/database';
+import { prepareDatabase } from '../server/src/db/prepare';
+import { listGoods } from '../server/src/modules/api_goods/goods.repository';
+
+const CONNECTIONS = 100;
+const SECONDS = 10;
+const WARM_UP_SECONDS = 3;
+const DB_SECONDS = 3;
+const SHARE_BUDGET = 0.85;
+const P99_BUDGET = 3;
+
+interface AutocannonResult {
+  requests: { average: number; total: number };
+  latency: { p99: number; average: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+type Autocannon = (options: {
+  url: string;
+  method: 'POST';
+  headers: Record<string, string>;
+  body: string;
+  connections: number;
+  duration: number;
+}) => Promise<AutocannonResult>;
+// autocannon ships no types; this is the part used here
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+function settings(dbFile: string, dir: string): Config {
+  return loadConfig({
+    MARKET_DB: dbFile,
+    MARKET_UPLOAD_DIR: join(dir, 'uploads'),
+    MARKET_SANDBOX: '0',
+    PORT: '0',
+  });
+}
+
+// ---- child processes: the servers under load ----
+
+async function serveApp(dbFile: string, dir: string): Promise<number> {
+  const config = settings(dbFile, dir);
+  const app = await buildApp(config, {
+    db: openDatabase(dbFile),
+    logger: false,
+    distDir: join(dir, 'no-client'),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+async function serveBare(): Promise<number> {
+  const app = Fastify({ logger: false });
+  const reply = {
+    code: 1,
+    msg: '获取成功',
+    data: { id: 1, mobile: '13800138000', nick_name: '演示用户' },
+  };
+  app.post('/bare', async () => reply);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+if (process.argv[2] === '--serve') {
+  const port =
+    process.argv[3] === 'bare'
+      ? await serveBare()
+      : await serveApp(process.argv[4], process.argv[5]);
+  console.log(JSON.stringify({ port }));
+} else {
+  await main();
+}
+
+function startChild(args: string[]): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', ...args],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server ${args[0]} ended with ${code}`)));
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', (line) =>
+      resolve({ child, port: (JSON.parse(line) as { port: number }).port }),
+    );
+  });
+}
+
+// ---- this process: load and measurements ----
+
+interface Target {
+  name: string;
+  url: string;
+  headers: Record<string, string>;
+}
+
+async function load(target: Target, duration: number): Promise<AutocannonResult> {
+  return autocannon({
+    url: target.url,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...target.headers },
+    body: '{}',
+    connections: CONNECTIONS,
+    duration,
+  });
+}
+
+async function opsPerSecond(run: () => Promise<unknown>): Promise<number> {
+  const warmUntil = performance.now() + 500;
+  while (performance.now() < warmUntil) await run();
+  let count = 0;
+  const started = performance.now();
+  const until = started + DB_SECONDS * 1000;
+  while (performance.now() < until) {
+    await run();
+    count++;
+  }
+  return count / ((performance.now() - started) / 1000);
+}
+
+async function post(url: string, headers: Record<string, string>, body: unknown) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as { code: number; msg: string; data: unknown };
+}
+
+function pad(text: string | number, width: number): string {
+  return String(text).padStart(width);
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'market-bench-'));
+  const children: ChildProcess[] = [];
+  try {
+    const seeded = join(dir, 'seeded.db');
+    const config = settings(seeded, dir);
+    const prepared = await prepareDatabase(config);
+    await prepared.db.destroy();
+    const dbFile = join(dir, 'market.db');
+    copyFileSync(seeded, dbFile);
+
+    const bare = await startChild(['bare']);
+    const app = await startChild(['app', dbFile, dir]);
+    children.push(bare.child, app.child);
+
+    const base = `http://127.0.0.1:${app.port}/index.php/`;
+    const clientHeaders = { auth: config.clientKey, 'client-type': 'app' };
+    const login = await post(`${base}api_users/user_accounts/login`, clientHeaders, {
+      mobile: config.demoMobile,
+      password: config.demoPassword,
+    });
+    if (login.code !== 1) throw new Error(`demo sign-in failed: ${login.msg}`);
+    const token = (login.data as { token: { token: string } }).token.token;
+
+    const targets: Target[] = [
+      { name: 'bare', url: `http://127.0.0.1:${bare.port}/bare`, headers: clientHeaders },
+      {
+        name: 'users/read',
+        url: `${base}api_users/users/read`,
+        headers: { ...clientHeaders, token },
+      },
+      {
+        name: 'goods/lists',
+        url: `${base}api_goods/goods/lists`,
+        headers: { ...clientHeaders, 'page-num': '1', 'page-limit': '10' },
+      },
+    ];
+    for (const target of targets.slice(1)) {
+      const reply = await post(target.url, target.headers, {});
+      if (reply.code !== 1) throw new Error(`${target.name} answers ${reply.msg}`);
+    }
+
+    const http = new Map<string, AutocannonResult>();
+    for (const target of targets) {
+      await load(target, WARM_UP_SECONDS);
+      const result = await load(target, SECONDS);
+      if (result.errors || result.timeouts || result.non2xx) {
+        throw new Error(
+          `${target.name}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`,
+        );
+      }
+      http.set(target.name, result);
+    }
+
+    // the same database work without HTTP, on the same file, with the servers idle
+    const db = openDatabase(dbFile);
+    const page = { num: 1, limit: 10, offset: 0 };
+    const dbOps = new Map<string, number>([
+      [
+        'users/read',
+        await opsPerSecond(async () => {
+          const user = await resolveToken(db, token);
+          if (!user) throw new Error('token lost');
+          return readUserRecord(db, user.id);
+        }),
+      ],
+      ['goods/lists', await opsPerSecond(() => listGoods(db, {}, undefined, page))],
+    ]);
+    await db.destroy();
+
+    const bareResult = http.get('bare')!;
+    const bareRps = bareResult.requests.average;
+    console.log(
+      `server throughput: ${CONNECTIONS} connections, ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up`,
+    );
+    console.log('');
+    console.log(
+      `${'endpoint'.padEnd(13)}${pad('req/s', 9)}${pad('p99 ms', 8)}${pad('db op/s', 10)}${pad('ceiling', 9)}${pad('share', 8)}   budget`,
+    );
+    console.log(
+      `${'bare'.padEnd(13)}${pad(Math.round(bareRps), 9)}${pad(bareResult.latency.p99, 8)}`,
+    );
+    let ok = true;
+    for (const [name, ops] of dbOps) {
+      const result = http.get(name)!;
+      const ceiling = 1 / (1 / bareRps + 1 / ops);
+      const share = result.requests.average / ceiling;
+      const p99Ratio = result.latency.p99 / Math.max(1, bareResult.latency.p99);
+      const pass = share >= SHARE_BUDGET && p99Ratio <= P99_BUDGET;
+      ok &&= pass;
+      console.log(
+        `${name.padEnd(13)}${pad(Math.round(result.requests.average), 9)}${pad(result.latency.p99, 8)}` +
+          `${pad(Math.round(ops), 10)}${pad(Math.round(ceiling), 9)}${pad(`${(share * 100).toFixed(1)} %`, 8)}` +
+          `   share ≥ ${SHARE_BUDGET * 100} %, p99 ≤ ${P99_BUDGET}× bare (${p99Ratio.toFixed(1)}×)  ${pass ? 'ok' : 'MISSED'}`,
+      );
+    }
+    console.log('');
+    console.log(ok ? 'every endpoint within its budget' : 'an endpoint missed its budget');
+  } finally {
+    for (const child of children) child.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
