@@ -59,6 +59,8 @@ export default async function setup(project: TestProject) {
       MARKET_UPLOAD_DIR: join(dir, 'uploads'),
       MARKET_SANDBOX: '1',
       MARKET_CLIENT_KEY: E2E_CLIENT_KEY,
+      // a journey asks one number for a second code within seconds
+      MARKET_SMS_RESEND_SECONDS: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

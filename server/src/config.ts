@@ -19,6 +19,8 @@ export interface Config {
   wechatAppId: string;
   /** stays on the server: never sent to the client */
   wechatAppSecret: string;
+  /** seconds before a number may ask for another text-message code */
+  smsResendSeconds: number;
 }
 
 export const DEFAULT_CLIENT_KEY = 'Basic_MarketDemoClientKey000000';
@@ -61,6 +63,10 @@ export function loadConfig(env: Env = process.env, defaults: { sandbox?: boolean
       'MARKET_DEMO_PASSWORD must hold 6 letters or digits in a row, 32 at most',
     );
   }
+  const smsResendSeconds = Number(env.MARKET_SMS_RESEND_SECONDS || 60);
+  if (!Number.isInteger(smsResendSeconds) || smsResendSeconds < 0 || smsResendSeconds > 3600) {
+    throw new ConfigError('MARKET_SMS_RESEND_SECONDS must be a whole number of seconds, 0 to 3600');
+  }
   const publicOrigin = (env.MARKET_PUBLIC_ORIGIN ?? '').replace(/\/+$/, '');
   if (publicOrigin && !ORIGIN_FORM.test(publicOrigin)) {
     throw new ConfigError(
@@ -79,5 +85,6 @@ export function loadConfig(env: Env = process.env, defaults: { sandbox?: boolean
     publicOrigin,
     wechatAppId: env.MARKET_WECHAT_APP_ID || 'wx0123456789abcdef',
     wechatAppSecret: env.MARKET_WECHAT_APP_SECRET || '0123456789abcdef0123456789abcdef',
+    smsResendSeconds,
   };
 }

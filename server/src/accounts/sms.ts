@@ -4,20 +4,19 @@ import { UserError } from '../http/envelope';
 import type { SmsSender } from '../services';
 
 export const CODE_TTL_SECONDS = 10 * 60;
-export const RESEND_SECONDS = 60;
 export const MAX_CODE_ATTEMPTS = 5;
 
 function hashCode(mobile: string, code: string): string {
   return createHash('sha256').update(`${mobile}:${code}`).digest('hex');
 }
 
-/** Creates and sends a 6-digit code; one per number per minute. */
+/** Creates and sends a 6-digit code; one per number per `resendSeconds` (a minute by default). */
 export async function sendCode(
   db: Db,
   sms: SmsSender,
-  input: { mobile: string; type: number; now: number },
+  input: { mobile: string; type: number; now: number; resendSeconds: number },
 ): Promise<void> {
-  const { mobile, type, now } = input;
+  const { mobile, type, now, resendSeconds } = input;
   const last = await db
     .selectFrom('sms_codes')
     .select('sent_at')
@@ -25,8 +24,8 @@ export async function sendCode(
     .orderBy('sent_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (last && now - last.sent_at < RESEND_SECONDS) {
-    const wait = RESEND_SECONDS - (now - last.sent_at);
+  if (last && now - last.sent_at < resendSeconds) {
+    const wait = resendSeconds - (now - last.sent_at);
     throw new UserError(`验证码发送过于频繁,请${wait}秒后再试`);
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');

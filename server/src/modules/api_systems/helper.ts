@@ -12,8 +12,13 @@ export const sendCode = defineRoute({
   path: 'api_systems/helper/send_code',
   access: 'public',
   body: z.object({ mobile: field.mobile, type: field.integer(1, 9) }),
-  async handler({ body, db, services, now }) {
-    await sendSmsCode(db, services.sms, { mobile: body.mobile, type: body.type, now: now() });
+  async handler({ body, db, services, config, now }) {
+    await sendSmsCode(db, services.sms, {
+      mobile: body.mobile,
+      type: body.type,
+      now: now(),
+      resendSeconds: config.smsResendSeconds,
+    });
     return answer(null, '验证码已发送');
   },
 });
