@@ -50,10 +50,18 @@ function ems(text: string): number {
   return width;
 }
 
-/** splits a label into at most `maxLines` lines of about equal width */
+/** splits a label into at most `maxLines` lines of about equal width, at a blank when it has one */
 function lines(label: string, maxLines: number): string[] {
-  const chars = [...label];
   if (maxLines === 1 || ems(label) <= 6) return [label];
+  const blanks = [...label.matchAll(/ /g)].map((m) => m.index);
+  if (maxLines === 2 && blanks.length > 0) {
+    const middle = label.length / 2;
+    const at = blanks.reduce((best, i) =>
+      Math.abs(i - middle) < Math.abs(best - middle) ? i : best,
+    );
+    return [label.slice(0, at), label.slice(at + 1)].filter((part) => part !== '');
+  }
+  const chars = [...label];
   const count = Math.min(maxLines, Math.ceil(ems(label) / 6));
   const per = Math.ceil(chars.length / count);
   const out: string[] = [];
@@ -148,8 +156,8 @@ export function drawPicture(kind: PictureKind, colour: string, label: string): s
       const h = kind === 'banner' ? 300 : 360;
       const play =
         kind === 'poster'
-          ? `<circle cx="375" cy="${h / 2}" r="56" fill="#000" fill-opacity=".35"/>` +
-            `<path d="M357 ${h / 2 - 32} L403 ${h / 2} L357 ${h / 2 + 32} Z" fill="#fff"/>`
+          ? `<circle cx="375" cy="${h * 0.4}" r="56" fill="#000" fill-opacity=".35"/>` +
+            `<path d="M357 ${h * 0.4 - 32} L403 ${h * 0.4} L357 ${h * 0.4 + 32} Z" fill="#fff"/>`
           : '';
       const badge =
         kind === 'advert'
@@ -165,13 +173,9 @@ export function drawPicture(kind: PictureKind, colour: string, label: string): s
           `<circle cx="90" cy="${h * 0.1}" r="${h * 0.35}" fill="#fff" fill-opacity=".08"/>` +
           textBlock(
             label,
-            {
-              cx: 375,
-              cy: kind === 'poster' ? h * 0.82 : h / 2,
-              width: 620,
-              maxSize: 64,
-              maxLines: 2,
-            },
+            kind === 'poster'
+              ? { cx: 375, cy: h * 0.8, width: 620, maxSize: 44, maxLines: 1 }
+              : { cx: 375, cy: h / 2, width: 620, maxSize: 64, maxLines: 2 },
             '#fff',
             700,
           ) +

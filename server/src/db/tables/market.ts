@@ -170,11 +170,11 @@ export interface GoodsTable {
   intro: string;
   thum: string;
   /** JSON list of picture or video addresses for the top carousel */
-  imgs: string;
+  imgs: Generated<string>;
   /** JSON list of addresses shown under the description */
-  detail_imgs: string;
+  detail_imgs: Generated<string>;
   /** description, HTML */
-  desc: string;
+  desc: Generated<string>;
   sell_price_fen: number;
   /** the struck-through reference price */
   market_price_fen: number;
@@ -186,7 +186,7 @@ export interface GoodsTable {
   collection_num: Generated<number>;
   view_num: Generated<number>;
   /** JSON list of spec dimensions `{ name, options: string[] }`; "[]" without specs */
-  spec_info: string;
+  spec_info: Generated<string>;
   /** 1 on sale, 0 off the shelf */
   status: Generated<number>;
   sort: Generated<number>;

@@ -1,14 +1,14 @@
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { Db } from '../../db/database';
 import type { Page } from '../../http/paging';
 import { fenToYuan } from '../../money';
 
 /** The sort orders of the goods grids, by the name the client sends in `order-field`. */
 export const GOODS_SORTS = {
-  id: 'goods.id',
-  sell_price: 'goods.sell_price_fen',
-  sell_num: 'goods.sell_num',
-  score: 'goods.score',
+  id: 'g.id',
+  sell_price: 'g.sell_price_fen',
+  sell_num: 'g.sell_num',
+  score: 'g.score',
 } as const;
 
 export type GoodsSortField = keyof typeof GOODS_SORTS;
@@ -27,18 +27,29 @@ export interface GoodsFilter {
   keyword?: string;
 }
 
-/** One card of a goods grid (home, shop page, search, tag listing). */
+/**
+ * One card of a goods grid (home, shop page, search, tag listing): what the cards show and no
+ * more, since every column read costs on the busiest list of the app.
+ */
 export interface GoodsListItem {
   id: number;
   shop_id: number;
   name: string;
-  intro: string;
   thum: string;
   sell_price: string;
-  market_price: string;
+  /** 0 shows the sold-out mark */
   stock: number;
   sell_num: number;
-  score: number;
+}
+
+interface GoodsListRow {
+  id: number;
+  shop_id: number;
+  name: string;
+  thum: string;
+  sell_price_fen: number;
+  stock: number;
+  sell_num: number;
 }
 
 /** "%", "_" and the escape itself stand for themselves in a LIKE pattern escaped with "\" */
@@ -49,6 +60,10 @@ export function likePattern(text: string): string {
 /**
  * Goods on sale in listed shops, newest first unless `sort` says otherwise. Ties are broken by
  * id so that pages never overlap or skip.
+ *
+ * The grids are the busiest reads of the app, so the SQL is put together here from fixed pieces
+ * rather than built and compiled by Kysely on every call; every value goes in as a parameter
+ * and the sort column comes from GOODS_SORTS only.
  */
 export async function listGoods(
   db: Db,
@@ -56,74 +71,49 @@ export async function listGoods(
   sort: GoodsSort | undefined,
   page: Page,
 ): Promise<GoodsListItem[]> {
-  const direction = sort?.direction ?? 'desc';
-  let query = db
-    .selectFrom('goods')
-    .innerJoin('shops', 'shops.id', 'goods.shop_id')
-    .select([
-      'goods.id',
-      'goods.shop_id',
-      'goods.name',
-      'goods.intro',
-      'goods.thum',
-      'goods.sell_price_fen',
-      'goods.market_price_fen',
-      'goods.stock',
-      'goods.sell_num',
-      'goods.score',
-    ])
-    .where('goods.status', '=', 1)
-    .where('shops.status', '=', 1);
-
-  if (filter.shopId !== undefined) query = query.where('goods.shop_id', '=', filter.shopId);
+  const where = ['g.status = 1', 's.status = 1'];
+  const parameters: unknown[] = [];
+  if (filter.shopId !== undefined) {
+    where.push('g.shop_id = ?');
+    parameters.push(filter.shopId);
+  }
   if (filter.cateId !== undefined) {
-    const cateId = filter.cateId;
     // three levels at most: the category, its children and their children
-    query = query.where('goods.goods_cate_id', 'in', (eb) =>
-      eb
-        .selectFrom('goods_cates')
-        .select('id')
-        .where((w) =>
-          w.or([
-            w('id', '=', cateId),
-            w('parent_id', '=', cateId),
-            w(
-              'parent_id',
-              'in',
-              eb
-                .selectFrom('goods_cates as parent')
-                .select('parent.id')
-                .where('parent.parent_id', '=', cateId),
-            ),
-          ]),
-        ),
+    where.push(
+      'g.goods_cate_id in (select id from goods_cates where id = ? or parent_id = ? ' +
+        'or parent_id in (select id from goods_cates where parent_id = ?))',
     );
+    parameters.push(filter.cateId, filter.cateId, filter.cateId);
   }
   if (filter.tagId !== undefined) {
-    const tagId = filter.tagId;
-    query = query.where('goods.id', 'in', (eb) =>
-      eb.selectFrom('goods_tags').select('goods_id').where('tag_id', '=', tagId),
-    );
+    where.push('g.id in (select goods_id from goods_tags where tag_id = ?)');
+    parameters.push(filter.tagId);
   }
   if (filter.keyword) {
-    query = query.where(sql<boolean>`goods.name like ${likePattern(filter.keyword)} escape '\\'`);
+    where.push("g.name like ? escape '\\'");
+    parameters.push(likePattern(filter.keyword));
   }
-
   const column = GOODS_SORTS[sort?.field ?? 'id'];
-  query = query.orderBy(column, direction);
-  if (column !== 'goods.id') query = query.orderBy('goods.id', direction);
+  const direction = sort?.direction === 'asc' ? 'asc' : 'desc';
+  const order =
+    column === 'g.id' ? `g.id ${direction}` : `${column} ${direction}, g.id ${direction}`;
+  parameters.push(page.limit, page.offset);
 
-  const rows = await query.limit(page.limit).offset(page.offset).execute();
+  const { rows } = await db.executeQuery<GoodsListRow>(
+    CompiledQuery.raw(
+      'select g.id, g.shop_id, g.name, g.thum, g.sell_price_fen, g.stock, g.sell_num ' +
+        'from goods g join shops s on s.id = g.shop_id ' +
+        `where ${where.join(' and ')} order by ${order} limit ? offset ?`,
+      parameters,
+    ),
+  );
   return rows.map((row) => ({
     id: row.id,
     shop_id: row.shop_id,
     name: row.name,
-    intro: row.intro,
     thum: row.thum,
     sell_price: fenToYuan(row.sell_price_fen),
-    market_price: fenToYuan(row.market_price_fen),
     stock: row.stock,
     sell_num: row.sell_num,
-    score: row.score,
   }));
 }
