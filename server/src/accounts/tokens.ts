@@ -1,4 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import { compiledOnce } from '../db/compiled-once';
 import type { Db } from '../db/database';
 import type { AuthUser } from '../http/route';
 
@@ -24,15 +26,20 @@ export async function resolveToken(
 ): Promise<AuthUser | undefined> {
   if (!token || !TOKEN_FORM.test(token)) return undefined;
   const tokenHash = hashToken(token);
-  const row = await db
+  const [row] = await sessionUser(db, tokenHash);
+  return row ? { id: row.id, mobile: row.mobile, tokenHash } : undefined;
+}
+
+// every signed-in request runs it
+const sessionUser = compiledOnce((db: Db, tokenHash: string) =>
+  db
     .selectFrom('user_tokens')
     .innerJoin('users', 'users.id', 'user_tokens.user_id')
     .select(['users.id', 'users.mobile'])
     .where('user_tokens.token_hash', '=', tokenHash)
-    .where('user_tokens.revoked', '=', 0)
-    .executeTakeFirst();
-  return row ? { id: row.id, mobile: row.mobile, tokenHash } : undefined;
-}
+    .where('user_tokens.revoked', '=', sql.lit(0))
+    .limit(sql.lit(1)),
+);
 
 /** Ends every session of the user except `keepHash` (the request's own, when it is the user's). */
 export async function revokeSessions(db: Db, userId: number, keepHash?: string): Promise<void> {

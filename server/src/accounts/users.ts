@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { compiledOnce } from '../db/compiled-once';
 import type { Db } from '../db/database';
 import type { UsersTable } from '../db/tables/accounts';
 import { hashPassword } from './passwords';
@@ -26,12 +27,12 @@ export function toUserRecord(
   };
 }
 
+const userRow = compiledOnce((db: Db, id: number) =>
+  db.selectFrom('users').select(userRecordColumns).where('id', '=', id),
+);
+
 export async function readUserRecord(db: Db, id: number): Promise<UserRecord | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .select(userRecordColumns)
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const [row] = await userRow(db, id);
   return row && toUserRecord(row);
 }
 
