@@ -59,7 +59,9 @@ describe('sign-in stand-ins', () => {
     expect(page.body).toContain('取消');
     expect(page.body.match(/class="account"/g)?.length).toBeGreaterThanOrEqual(2);
     for (const message of messages) expect(page.body).toContain(message);
-    expect(page.body).toContain("parent.postMessage(message, '*')");
+    // the one-time answer goes to our own client only, which alone may frame the page
+    expect(page.body).toContain('parent.postMessage(message, location.origin)');
+    expect(page.headers['content-security-policy']).toBe("frame-ancestors 'self'");
   });
 
   it('exchanges a WeChat code once, within five minutes', async () => {

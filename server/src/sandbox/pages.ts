@@ -2,8 +2,9 @@ import type { SandboxQqAccount, SandboxWechatAccount } from './accounts';
 import { escapeHtml, page, scriptJson } from './html';
 
 /*
- * The sign-in stand-ins run in a full-screen iframe of the client and answer it with
- * parent.postMessage (see README.md for the messages).
+ * The sign-in stand-ins run in a full-screen iframe of the client, which this server serves,
+ * and answer it with parent.postMessage (see README.md for the messages). The answer goes to
+ * this origin only, and only this origin may frame the pages: a one-time code is no one else's.
  */
 
 export function qqAuthorizePage(accounts: readonly SandboxQqAccount[], base: string): string {
@@ -18,7 +19,7 @@ export function qqAuthorizePage(accounts: readonly SandboxQqAccount[], base: str
 <button class="cancel" id="cancel">取消</button>`;
   const script = `
 const base = ${scriptJson(base)};
-function answer(message) { parent.postMessage(message, '*'); }
+function answer(message) { parent.postMessage(message, location.origin); }
 document.querySelectorAll('[data-id]').forEach(function (button) {
   button.addEventListener('click', async function () {
     try {
@@ -55,7 +56,7 @@ export function wechatAuthorizePage(
 <button class="cancel" id="cancel">取消</button>`;
   const script = `
 const base = ${scriptJson(base)};
-function answer(message) { parent.postMessage(message, '*'); }
+function answer(message) { parent.postMessage(message, location.origin); }
 document.querySelectorAll('[data-id]').forEach(function (button) {
   button.addEventListener('click', async function () {
     try {

@@ -11,6 +11,9 @@ import type { SandboxSms } from './outbox';
 import { qqAuthorizePage, wechatAuthorizePage } from './pages';
 import { SandboxWechat } from './wechat';
 
+/** the sign-in pages may be framed by the client this server serves, by no one else */
+const ONLY_OUR_FRAMES = { 'content-security-policy': "frame-ancestors 'self'" };
+
 export interface SandboxOptions {
   db: Db;
   config: Config;
@@ -99,7 +102,7 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
   // ---- QQ ----
 
   app.get('/qq/authorize', async (_request, reply) =>
-    reply.type(HTML).send(qqAuthorizePage(sandboxQqAccounts, base)),
+    reply.type(HTML).headers(ONLY_OUR_FRAMES).send(qqAuthorizePage(sandboxQqAccounts, base)),
   );
 
   /** the page's choice: recorded as a fresh authorization, which sign-in then requires */
@@ -116,7 +119,10 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
   // ---- WeChat ----
 
   app.get('/wechat/authorize', async (_request, reply) =>
-    reply.type(HTML).send(wechatAuthorizePage(sandboxWechatAccounts, base)),
+    reply
+      .type(HTML)
+      .headers(ONLY_OUR_FRAMES)
+      .send(wechatAuthorizePage(sandboxWechatAccounts, base)),
   );
 
   app.post('/wechat/authorize', async (request, reply) => {
