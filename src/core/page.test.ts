@@ -143,6 +143,21 @@ describe('paged list', () => {
     expect(shell.server.requests.map((r) => r.headers['page-num'])).toEqual(['1', '2', '1']);
   });
 
+  it('keeps list and page number when a reload fails, and replaces the list when it succeeds', async () => {
+    const { shell, state, paged } = setup();
+    shell.server.ok(catalogue.orderList, [{ id: 1 }]);
+    shell.server.ok(catalogue.orderList, [{ id: 2 }]);
+    shell.server.answer(catalogue.orderList, { error: 'timeout' });
+    shell.server.ok(catalogue.orderList, [{ id: 9 }]);
+    await paged.load();
+    await paged.load();
+    await paged.reload();
+    expect([state.list, paged.pageNum]).toEqual([[{ id: 1 }, { id: 2 }], 3]);
+    await paged.reload();
+    expect([state.list, paged.pageNum]).toEqual([[{ id: 9 }], 2]);
+    expect(shell.server.requests.map((r) => r.headers['page-num'])).toEqual(['1', '2', '1', '1']);
+  });
+
   it('binds the next page to scrolltobottom and page 1 to pull-to-refresh', async () => {
     const { shell, page, paged } = setup();
     shell.server.always(catalogue.orderList, { envelope: { code: 1, data: [] } });

@@ -34,7 +34,7 @@ export interface PagedList {
   readonly pageNum: number;
   /** loads the next page; true when the server answered */
   load(): Promise<boolean>;
-  /** page 1 and an empty list, then load */
+  /** page 1 again; its reply replaces the list (a failed reload keeps list and page number) */
   reload(): Promise<boolean>;
   /** next page on `scrolltobottom`, page 1 on pull-to-refresh */
   bind(options?: {
@@ -59,34 +59,33 @@ export function createPagedList<T extends object>(
   const dedupe = options.dedupe ?? true;
   const emptyRule = options.emptyRule ?? 'listEmpty';
 
+  /** asks for page `askedFor`; on success appends it to the list, or starts the list anew with it */
+  async function fetchPage(askedFor: number, fromStart: boolean): Promise<boolean> {
+    const reply = await page.ajax<T[]>({
+      url: options.url,
+      headers: { ...options.headers?.(), 'page-num': askedFor, 'page-limit': limit },
+      data: options.body?.() ?? {},
+      isLoading: options.isLoading,
+    });
+    if (!reply) return false;
+    const items = Array.isArray(reply.data) ? reply.data : [];
+    pageNum = fromStart ? 2 : pageNum + 1;
+    const incoming = options.mapPage ? options.mapPage(items) : items;
+    let list = [...(fromStart ? [] : state.list), ...incoming];
+    if (dedupe) list = page.unique(list);
+    state.haveNoData =
+      emptyRule === 'listEmpty' ? list.length === 0 : items.length === 0 && askedFor === 1;
+    state.list = options.afterAppend ? options.afterAppend(list) : list;
+    return true;
+  }
+
   const paged: PagedList = {
     get pageNum() {
       return pageNum;
     },
-    async load() {
-      const askedFor = pageNum;
-      const reply = await page.ajax<T[]>({
-        url: options.url,
-        headers: { ...options.headers?.(), 'page-num': askedFor, 'page-limit': limit },
-        data: options.body?.() ?? {},
-        isLoading: options.isLoading,
-      });
-      if (!reply) return false;
-      const items = Array.isArray(reply.data) ? reply.data : [];
-      pageNum += 1;
-      const incoming = options.mapPage ? options.mapPage(items) : items;
-      let list = [...state.list, ...incoming];
-      if (dedupe) list = page.unique(list);
-      state.haveNoData =
-        emptyRule === 'listEmpty' ? list.length === 0 : items.length === 0 && askedFor === 1;
-      state.list = options.afterAppend ? options.afterAppend(list) : list;
-      return true;
-    },
-    reload() {
-      pageNum = 1;
-      state.list = [];
-      return paged.load();
-    },
+    load: () => fetchPage(pageNum, false),
+    // page 1 replaces the list once it has come: a failed refresh loses nothing
+    reload: () => fetchPage(1, true),
     bind(bindOptions = {}) {
       if (bindOptions.scroll ?? true) {
         page.on('scrolltobottom', () => void paged.load(), { threshold: bindOptions.threshold });

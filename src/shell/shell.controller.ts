@@ -108,7 +108,8 @@ export function createMainShell(page: Page) {
   /** the start sequence; runs once the view has drawn its headers and tab bar */
   function start() {
     page.ready('light');
-    for (let i = 0; i < ME_TAB; i++) fittedHeaderH[i] = measure(headerId(i));
+    // the home header last, so that the page's own header height is the visible one's
+    for (let i = ME_TAB - 1; i >= 0; i--) fittedHeaderH[i] = measure(headerId(i));
     state.headerH = fittedHeaderH[0];
     page.fixHeaderFooterBar(undefined, FOOTER_ID);
     state.footerH = page.footerH;

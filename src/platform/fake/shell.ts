@@ -98,6 +98,7 @@ export function createFakeShell() {
   const sent: { name: string; extra: unknown; from: string }[] = [];
   const log: { op: string; from: string; args: unknown }[] = [];
   const disposers = new Map<number, (() => void)[]>();
+  const framePages = new Map<number, { name: string; winName: string }>();
   const pagesOfWindow = new Map<string, Set<number>>();
   const live = { timers: 0 };
   let nextPageId = 1;
@@ -113,6 +114,7 @@ export function createFakeShell() {
       .reverse()
       .forEach((fn) => fn());
     disposers.delete(pageId);
+    framePages.delete(pageId);
   }
 
   function removeWindow(name: string) {
@@ -132,6 +134,7 @@ export function createFakeShell() {
   }): PageHost & { readonly pageId: number } {
     const pageId = nextPageId++;
     disposers.set(pageId, []);
+    if (o.kind === 'frame') framePages.set(pageId, { name: o.name, winName: o.winName });
     const owned = pagesOfWindow.get(o.winName) ?? new Set();
     owned.add(pageId);
     pagesOfWindow.set(o.winName, owned);
@@ -208,8 +211,12 @@ export function createFakeShell() {
         if (frame) frame.hidden = hidden;
       },
       closeFrame(name) {
-        note('closeFrame', name ?? o.name);
-        myWindow().frames.delete(name ?? o.name);
+        const frameName = name ?? o.name;
+        note('closeFrame', frameName);
+        myWindow().frames.delete(frameName);
+        for (const [id, owner] of framePages) {
+          if (owner.name === frameName && owner.winName === o.winName) disposePage(id);
+        }
       },
       openFrameGroup(g, onIndex) {
         note('openFrameGroup', g);
@@ -227,8 +234,12 @@ export function createFakeShell() {
       sendEvent(name, extra) {
         sent.push({ name, extra, from: o.name });
         const targets = [...listeners].filter((l) => l.name === name);
+        // pages share no memory: each listener gets its own copy, taken at the send
+        const text = extra === undefined ? undefined : JSON.stringify(extra);
         queueMicrotask(() => {
-          for (const l of targets) if (listeners.has(l)) l.fn(extra);
+          for (const l of targets) {
+            if (listeners.has(l)) l.fn(text === undefined ? undefined : JSON.parse(text));
+          }
         });
       },
       addEventListener(name, fn, options) {

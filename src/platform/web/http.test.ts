@@ -50,10 +50,11 @@ describe('HTTP on fetch', () => {
     await http.request(
       request({ kind: 'json', value: { a: 2 }, contentType: false }, { auth: 'k' }),
     );
-    expect(fetchFn.mock.calls.map(([, init]) => [init?.body, init?.headers])).toEqual([
-      ['{"a":1}', headers],
-      ['{"a":2}', { auth: 'k' }],
-    ]);
+    const [first, second] = fetchFn.mock.calls.map(([, init]) => init);
+    expect([first?.body, first?.headers]).toEqual(['{"a":1}', headers]);
+    // without a content type the text goes as a typeless Blob, so fetch adds none either
+    const blob = second?.body as Blob;
+    expect([blob.type, await blob.text(), second?.headers]).toEqual(['', '{"a":2}', { auth: 'k' }]);
   });
 
   it('should send files and values as a multipart form, leaving the boundary to the browser', async () => {

@@ -20,8 +20,11 @@ function encode(
   headers: Record<string, string>,
 ): { body: BodyInit; headers: Record<string, string> } {
   switch (body.kind) {
-    case 'json':
-      return { body: JSON.stringify(body.value ?? {}), headers };
+    case 'json': {
+      const text = JSON.stringify(body.value ?? {});
+      // a typeless Blob keeps fetch from adding "text/plain" where no content type is wanted
+      return { body: body.contentType ? text : new Blob([text]), headers };
+    }
     case 'multipart': {
       const form = new FormData();
       for (const [part, file] of Object.entries(body.files)) {

@@ -72,17 +72,20 @@ export function createBarMe(page: Page) {
 
   async function getUserInfo() {
     const res = await page.ajax<UserRecord>({ url: catalogue.getUserInfo });
-    if (!res) return;
+    if (!res?.data) return;
     state.user = { ...res.data, avatar: res.data.avatar || defaultAvatar };
   }
 
   async function getOrderCount() {
     const res = await page.ajax<OrderCount>({ url: catalogue.orderCount });
-    if (res) state.orderCount = res.data;
+    if (res?.data) state.orderCount = res.data;
   }
 
   async function getRegisterId() {
-    const deviceId = await page.services.push.getRegistrationId();
+    const deviceId = await page.services.push.getRegistrationId().catch((error: unknown) => {
+      page.log({ push: 'no registration id', error: String(error) });
+      return '';
+    });
     if (!deviceId) return;
     await page.ajax({
       url: catalogue.getRegistrationId,

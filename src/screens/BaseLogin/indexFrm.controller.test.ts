@@ -81,6 +81,25 @@ describe('login', () => {
     expect(shell.sent).toEqual([]);
     expect(frameOpen()).toBe(true);
   });
+
+  it.each([
+    ['no token', { user }],
+    ['no user', { token: { token: 'tok-1' } }],
+    ['no data', null],
+  ])(
+    'takes a code 1 reply with %s for no sign-in: no toast, nothing stored, inputs kept',
+    async (_, data) => {
+      const { shell, login, frameOpen } = setup();
+      shell.server.ok(catalogue.login, data, '登录成功');
+      Object.assign(login.state, { mobile: '13800138000', password: 'demo123456' });
+      await login.login();
+      expect(shell.dialogs.toastTexts).toEqual([]);
+      expect(login.state).toEqual({ mobile: '13800138000', password: 'demo123456' });
+      expect(shell.storage.get('token')).toBeUndefined();
+      expect(shell.sent).toEqual([]);
+      expect(frameOpen()).toBe(true);
+    },
+  );
 });
 
 describe('links', () => {
@@ -112,6 +131,15 @@ describe('thirdLogin', () => {
     expect(shell.storage.get('token')).toBe('tok-1');
     expect(shell.sentNames).toEqual(['updateUser', 'goHome']);
     expect(frameOpen()).toBe(false);
+  });
+
+  it('neither signs in nor offers binding for a bound account whose reply lacks the token', async () => {
+    const { shell, login, frameOpen } = setup();
+    shell.server.ok(catalogue.queryUserByOpenid, { user }, '查询成功');
+    await login.thirdLogin('qq', 'qq-open-1');
+    expect(shell.dialogs.actionSheets).toEqual([]);
+    expect(shell.storage.get('token')).toBeUndefined();
+    expect(frameOpen()).toBe(true);
   });
 
   it.each([

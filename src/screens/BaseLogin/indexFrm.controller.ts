@@ -31,15 +31,21 @@ export function createBaseLogin(page: Page) {
     if (!page.validate.password(state.password)) {
       return page.toast('请输入6位及以上的数字字母组合密码');
     }
-    const res = await page.ajax<Required<SignInData>>({
+    const res = await page.ajax<SignInData>({
       url: catalogue.login,
       data: { mobile: state.mobile, password: state.password },
     });
     if (!res) return;
+    const { token, user } = res.data ?? {};
+    if (!token || !user) {
+      // not a sign-in, whatever its code says
+      page.log({ url: catalogue.login, error: 'a sign-in reply without token or user' });
+      return;
+    }
     page.toast(res.msg);
     state.mobile = '';
     state.password = '';
-    signedIn(res.data);
+    signedIn({ token, user });
   }
 
   const getPass = () => page.openWin({ name: 'BaseGetPass' });
@@ -56,7 +62,12 @@ export function createBaseLogin(page: Page) {
     });
     if (!res) return;
     const { user, token } = res.data ?? {};
-    if (user && token) return signedIn({ user, token });
+    if (user) {
+      // a bound account; a reply that forgot its token signs nobody in
+      if (token) signedIn({ user, token });
+      else page.log({ url: catalogue.queryUserByOpenid, error: 'a bound account without token' });
+      return;
+    }
 
     const button = await page.actionSheet({
       title: '请选择',
