@@ -7,6 +7,8 @@
  *   bare   a tiny Fastify answering a small JSON from memory: the cost of HTTP alone
  *   read   api_users/users/read with the demo customer's token
  *   goods  api_goods/goods/lists, 10 per page
+ *   and users/read without a token, the app's own path with no database work (for reading the
+ *   figures: what an endpoint loses beyond it is database work costing more under load)
  * and, without HTTP, the database work of each endpoint (operations per second). An endpoint
  * cannot beat 1 / (1/bare + 1/db); the budget is 85 % of that ceiling, and a p99 at most 3× the
  * bare route's.
@@ -195,13 +197,15 @@ async function main(): Promise<void> {
         headers: { ...clientHeaders, 'page-num': '1', 'page-limit': '10' },
       },
     ];
+    // the app's own path without database work: users/read without a token answers "请先登录"
+    const withoutDb: Target = { name: 'no db work', url: targets[1].url, headers: clientHeaders };
     for (const target of targets.slice(1)) {
       const reply = await post(target.url, target.headers, {});
       if (reply.code !== 1) throw new Error(`${target.name} answers ${reply.msg}`);
     }
 
     const http = new Map<string, AutocannonResult>();
-    for (const target of targets) {
+    for (const target of [...targets, withoutDb]) {
       await load(target, WARM_UP_SECONDS);
       const result = await load(target, SECONDS);
       if (result.errors || result.timeouts || result.non2xx) {
@@ -254,6 +258,11 @@ async function main(): Promise<void> {
           `   share ≥ ${SHARE_BUDGET * 100} %, p99 ≤ ${P99_BUDGET}× bare (${p99Ratio.toFixed(1)}×)  ${pass ? 'ok' : 'MISSED'}`,
       );
     }
+    const plain = http.get(withoutDb.name)!;
+    console.log(
+      `${withoutDb.name.padEnd(13)}${pad(Math.round(plain.requests.average), 9)}${pad(plain.latency.p99, 8)}` +
+        `   the app's HTTP path alone: ${((plain.requests.average / bareRps) * 100).toFixed(1)} % of bare`,
+    );
     console.log('');
     console.log(ok ? 'every endpoint within its budget' : 'an endpoint missed its budget');
   } finally {
