@@ -2,16 +2,18 @@
  * npm run bench:server — requests per second and p99 latency of two endpoints against their
  * ceiling.
  *
- * The servers run in child processes so that the load generator (autocannon, in this process)
- * does not share their event loop. Measured, each after a warm-up, 100 connections for 10 s:
+ * The servers run in child processes so that the load generator (autocannon, in this process,
+ * on two threads) does not share their event loop. Measured, each after a warm-up, 100
+ * connections for 10 s:
  *   bare   a tiny Fastify answering a small JSON from memory: the cost of HTTP alone
  *   read   api_users/users/read with the demo customer's token
  *   goods  api_goods/goods/lists, 10 per page
- *   and users/read without a token, the app's own path with no database work (for reading the
- *   figures: what an endpoint loses beyond it is database work costing more under load)
- * and, without HTTP, the database work of each endpoint (operations per second). An endpoint
- * cannot beat 1 / (1/bare + 1/db); the budget is 85 % of that ceiling, and a p99 at most 3× the
- * bare route's.
+ *   and users/read without a token, the app's own path with no database work
+ * and then, without HTTP and with the servers stopped, the database work of each endpoint
+ * (operations per second) as the server does it, through its read cache; beside it, for
+ * reading the figures, the same queries with the cache off. An endpoint cannot beat
+ * 1 / (1/bare + 1/db); the budget is 85 % of that ceiling, and a p99 at most 3× the bare
+ * route's.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -30,6 +32,7 @@ import { prepareDatabase } from '../server/src/db/prepare';
 import { listGoods } from '../server/src/modules/api_goods/goods.repository';
 
 const CONNECTIONS = 100;
+const LOAD_THREADS = 2;
 const SECONDS = 10;
 const WARM_UP_SECONDS = 3;
 const DB_SECONDS = 3;
@@ -49,6 +52,7 @@ type Autocannon = (options: {
   headers: Record<string, string>;
   body: string;
   connections: number;
+  workers: number;
   duration: number;
 }) => Promise<AutocannonResult>;
 // autocannon ships no types; this is the part used here
@@ -100,6 +104,14 @@ if (process.argv[2] === '--serve') {
   await main();
 }
 
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill();
+  });
+}
+
 function startChild(args: string[]): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(
     process.execPath,
@@ -130,6 +142,9 @@ async function load(target: Target, duration: number): Promise<AutocannonResult>
     headers: { 'content-type': 'application/json', ...target.headers },
     body: '{}',
     connections: CONNECTIONS,
+    // the connections shared by two threads: one alone is nearly as busy as the server it
+    // loads, and slows down more on long answers than on short ones
+    workers: LOAD_THREADS,
     duration,
   });
 }
@@ -216,21 +231,31 @@ async function main(): Promise<void> {
       http.set(target.name, result);
     }
 
-    // the same database work without HTTP, on the same file, with the servers idle
-    const db = openDatabase(dbFile);
-    const page = { num: 1, limit: 10, offset: 0 };
-    const dbOps = new Map<string, number>([
-      [
-        'users/read',
-        await opsPerSecond(async () => {
-          const user = await resolveToken(db, token);
-          if (!user) throw new Error('token lost');
-          return readUserRecord(db, user.id);
-        }),
-      ],
-      ['goods/lists', await opsPerSecond(() => listGoods(db, {}, undefined, page))],
-    ]);
-    await db.destroy();
+    // the same database work without HTTP, on the same file once the servers have let it go:
+    // as the endpoints do it (their read cache on) and, to show what the cache spares, uncached
+    await Promise.all(children.splice(0).map(stop));
+    const dbOps = new Map<string, { ops: number; uncached: number }>();
+    for (const readCache of [true, false]) {
+      const db = openDatabase(dbFile, { readCache });
+      const page = { num: 1, limit: 10, offset: 0 };
+      const work: [string, () => Promise<unknown>][] = [
+        [
+          'users/read',
+          async () => {
+            const user = await resolveToken(db, token);
+            if (!user) throw new Error('token lost');
+            return readUserRecord(db, user.id);
+          },
+        ],
+        ['goods/lists', () => listGoods(db, {}, undefined, page)],
+      ];
+      for (const [name, run] of work) {
+        const ops = await opsPerSecond(run);
+        const known = dbOps.get(name) ?? { ops: 0, uncached: 0 };
+        dbOps.set(name, readCache ? { ...known, ops } : { ...known, uncached: ops });
+      }
+      await db.destroy();
+    }
 
     const bareResult = http.get('bare')!;
     const bareRps = bareResult.requests.average;
@@ -239,13 +264,13 @@ async function main(): Promise<void> {
     );
     console.log('');
     console.log(
-      `${'endpoint'.padEnd(13)}${pad('req/s', 9)}${pad('p99 ms', 8)}${pad('db op/s', 10)}${pad('ceiling', 9)}${pad('share', 8)}   budget`,
+      `${'endpoint'.padEnd(13)}${pad('req/s', 9)}${pad('p99 ms', 8)}${pad('db op/s', 10)}${pad('uncached', 10)}${pad('ceiling', 9)}${pad('share', 8)}   budget`,
     );
     console.log(
       `${'bare'.padEnd(13)}${pad(Math.round(bareRps), 9)}${pad(bareResult.latency.p99, 8)}`,
     );
     let ok = true;
-    for (const [name, ops] of dbOps) {
+    for (const [name, { ops, uncached }] of dbOps) {
       const result = http.get(name)!;
       const ceiling = 1 / (1 / bareRps + 1 / ops);
       const share = result.requests.average / ceiling;
@@ -254,7 +279,7 @@ async function main(): Promise<void> {
       ok &&= pass;
       console.log(
         `${name.padEnd(13)}${pad(Math.round(result.requests.average), 9)}${pad(result.latency.p99, 8)}` +
-          `${pad(Math.round(ops), 10)}${pad(Math.round(ceiling), 9)}${pad(`${(share * 100).toFixed(1)} %`, 8)}` +
+          `${pad(Math.round(ops), 10)}${pad(Math.round(uncached), 10)}${pad(Math.round(ceiling), 9)}${pad(`${(share * 100).toFixed(1)} %`, 8)}` +
           `   share ≥ ${SHARE_BUDGET * 100} %, p99 ≤ ${P99_BUDGET}× bare (${p99Ratio.toFixed(1)}×)  ${pass ? 'ok' : 'MISSED'}`,
       );
     }

@@ -8,7 +8,7 @@ import { GrantBook } from './accounts/grants';
 import type { Config } from './config';
 import type { Db } from './db/database';
 import { SERVER_BUSY, failure } from './http/envelope';
-import { isClientKey } from './http/client-key';
+import { clientKeyCheck } from './http/client-key';
 import { API_PREFIX, registerRoutes } from './http/register';
 import { allRoutes } from './modules/index';
 import { picturesPlugin } from './pictures/plugin';
@@ -57,11 +57,6 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     await db.destroy();
   });
 
-  await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(multipart, {
-    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 21 },
-  });
-
   // "any other kind" of body arrives without a content type: read it as JSON when it is
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
@@ -71,14 +66,22 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     parseJson(request, text, done);
   });
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith(API_PREFIX)) return;
-    if (!isClientKey(request.headers.auth, config.clientKey)) {
-      return reply.send(failure('客户端未授权'));
+  const isClientKey = clientKeyCheck(config.clientKey);
+  // before the body is read; a callback rather than an async hook: it runs on every request
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url.startsWith(API_PREFIX) && !isClientKey(request.headers.auth)) {
+      reply.send(failure('客户端未授权'));
+      return;
     }
+    done();
   });
 
-  registerRoutes(app, allRoutes, { db, config, services });
+  const deps = { db, config, services, now: () => clock.now() };
+  registerRoutes(
+    app,
+    allRoutes.filter((route) => !route.multipart),
+    deps,
+  );
 
   app.setNotFoundHandler(async (request, reply) => {
     if (request.url.startsWith(API_PREFIX) || request.url === '/index.php') {
@@ -108,6 +111,18 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     return reply.code(request.url.startsWith(API_PREFIX) ? 200 : status).send(failure(msg));
   });
 
+  // the multipart parser hooks into every request of its scope: only the upload routes get it
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, {
+      limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 21 },
+    });
+    registerRoutes(
+      uploads,
+      allRoutes.filter((route) => route.multipart),
+      deps,
+    );
+  });
+
   if (config.sandbox && outbox) {
     await app.register(sandboxPlugin, { prefix: '/sandbox', db, config, services, outbox });
   }
@@ -122,9 +137,13 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   });
 
+  // compression for the client's files; the API's answers are small and go as they are
   const distDir = options.distDir ?? resolve('dist');
   if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true });
+    await app.register(async (client) => {
+      await client.register(compress, { global: true, threshold: 1024 });
+      await client.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true });
+    });
   }
 
   return app;

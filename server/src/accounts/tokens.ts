@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-once';
 import type { Db } from '../db/database';
+import { cachedRead } from '../db/read-cache';
 import type { AuthUser } from '../http/route';
 
 export function hashToken(token: string): string {
@@ -20,15 +21,22 @@ export async function issueToken(db: Db, userId: number, now: number): Promise<s
 
 const TOKEN_FORM = /^[A-Za-z0-9_-]{20,128}$/;
 
-export async function resolveToken(
-  db: Db,
-  token: string | undefined,
-): Promise<AuthUser | undefined> {
-  if (!token || !TOKEN_FORM.test(token)) return undefined;
-  const tokenHash = hashToken(token);
-  const [row] = await sessionUser(db, tokenHash);
-  return row ? { id: row.id, mobile: row.mobile, tokenHash } : undefined;
+export function resolveToken(db: Db, token: string | undefined): Promise<AuthUser | undefined> {
+  if (!token || !TOKEN_FORM.test(token)) return Promise.resolve(undefined);
+  return sessionOf(db, token);
 }
+
+// every signed-in request asks; kept by the token itself, in memory only, so that a known
+// session costs no hashing either
+const sessionOf = cachedRead(
+  (token: string) => token,
+  async (db: Db, token: string): Promise<AuthUser | undefined> => {
+    const tokenHash = hashToken(token);
+    const [row] = await sessionUser(db, tokenHash);
+    return row ? { id: row.id, mobile: row.mobile, tokenHash } : undefined;
+  },
+  10_000,
+);
 
 // every signed-in request runs it
 const sessionUser = compiledOnce((db: Db, tokenHash: string) =>

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import { compiledOnce } from '../db/compiled-once';
 import type { Db } from '../db/database';
+import { cachedRead } from '../db/read-cache';
 import type { UsersTable } from '../db/tables/accounts';
 import { hashPassword } from './passwords';
 
@@ -31,10 +32,14 @@ const userRow = compiledOnce((db: Db, id: number) =>
   db.selectFrom('users').select(userRecordColumns).where('id', '=', id),
 );
 
-export async function readUserRecord(db: Db, id: number): Promise<UserRecord | undefined> {
-  const [row] = await userRow(db, id);
-  return row && toUserRecord(row);
-}
+export const readUserRecord = cachedRead(
+  (id: number) => String(id),
+  async (db: Db, id: number): Promise<UserRecord | undefined> => {
+    const [row] = await userRow(db, id);
+    return row && toUserRecord(row);
+  },
+  10_000,
+);
 
 export async function findUserIdByMobile(db: Db, mobile: string): Promise<number | undefined> {
   const row = await db

@@ -1,15 +1,18 @@
 /**
  * npm run seed: throws the configured database away, creates it anew and fills it with the
- * demo marketplace. The server must not be running on that file.
+ * demo marketplace. Refuses while a server holds the file: deleting it under the server would
+ * leave the server on the old data, and the new seed unseen.
  */
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { ConfigError, loadConfig } from '../config';
+import { DatabaseInUseError, openDatabase } from './database';
 import { prepareDatabase } from './prepare';
 import { INSERT_ORDER } from './seed/rows';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   if (config.dbFile === ':memory:') throw new ConfigError('MARKET_DB must name a file to seed');
+  if (existsSync(config.dbFile)) await openDatabase(config.dbFile).destroy();
   for (const suffix of ['', '-wal', '-shm']) rmSync(config.dbFile + suffix, { force: true });
 
   const started = performance.now();
@@ -31,6 +34,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `setting error: ${error.message}` : error);
+  if (error instanceof ConfigError) console.error(`setting error: ${error.message}`);
+  else if (error instanceof DatabaseInUseError) console.error(`${error.message}; stop it first`);
+  else console.error(error);
   process.exit(1);
 });

@@ -15,20 +15,35 @@ import {
  * - waiting for the one connection is first come, first served: Kysely's own lock wakes every
  *   waiter on each release, which under a hundred concurrent requests costs more than the
  *   queries themselves.
+ * - every statement that writes is counted in `writes`, which tells the read cache when its
+ *   answers may be out of date.
  * better-sqlite3 stays synchronous underneath, so nothing else changes: one connection, the
  * same transactions, the same durability settings.
  */
 export class CachedSqliteDialect extends SqliteDialect {
   readonly #database: BetterSqlite3.Database;
+  readonly #writes: WriteCounter;
 
-  constructor(database: BetterSqlite3.Database) {
+  constructor(database: BetterSqlite3.Database, writes = new WriteCounter()) {
     super({ database });
     this.#database = database;
+    this.#writes = writes;
   }
 
   override createDriver(): Driver {
-    return new CachedSqliteDriver(this.#database);
+    return new CachedSqliteDriver(this.#database, this.#writes);
   }
+}
+
+/** How many writing statements a connection has run; it only ever grows. */
+export class WriteCounter {
+  count = 0;
+}
+
+interface Prepared {
+  statement: BetterSqlite3.Statement;
+  reader: boolean;
+  writes: boolean;
 }
 
 /** statements kept per connection; queries are built from code, so the set stays small */
@@ -59,26 +74,31 @@ class FifoLock {
 
 class CachedSqliteConnection implements DatabaseConnection {
   readonly #db: BetterSqlite3.Database;
-  readonly #statements = new Map<string, BetterSqlite3.Statement>();
+  readonly #writes: WriteCounter;
+  readonly #statements = new Map<string, Prepared>();
 
-  constructor(db: BetterSqlite3.Database) {
+  constructor(db: BetterSqlite3.Database, writes: WriteCounter) {
     this.#db = db;
+    this.#writes = writes;
   }
 
-  #statement(sql: string): BetterSqlite3.Statement {
-    let statement = this.#statements.get(sql);
-    if (!statement) {
-      statement = this.#db.prepare(sql);
+  #prepared(sql: string): Prepared {
+    let prepared = this.#statements.get(sql);
+    if (!prepared) {
+      const statement = this.#db.prepare(sql);
+      prepared = { statement, reader: statement.reader, writes: !statement.readonly };
       if (this.#statements.size >= STATEMENT_CACHE_SIZE) this.#statements.clear();
-      this.#statements.set(sql, statement);
+      this.#statements.set(sql, prepared);
     }
-    return statement;
+    return prepared;
   }
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
-    const statement = this.#statement(compiledQuery.sql);
+    const { statement, reader, writes } = this.#prepared(compiledQuery.sql);
     const parameters = compiledQuery.parameters as unknown[];
-    if (statement.reader) return { rows: statement.all(parameters) as R[] };
+    // counted before it runs: a read that started earlier must not be kept as current
+    if (writes) this.#writes.count++;
+    if (reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return {
       insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
@@ -104,9 +124,9 @@ class CachedSqliteDriver implements Driver {
   readonly #connection: CachedSqliteConnection;
   readonly #lock = new FifoLock();
 
-  constructor(db: BetterSqlite3.Database) {
+  constructor(db: BetterSqlite3.Database, writes: WriteCounter) {
     this.#db = db;
-    this.#connection = new CachedSqliteConnection(db);
+    this.#connection = new CachedSqliteConnection(db, writes);
   }
 
   async init(): Promise<void> {}

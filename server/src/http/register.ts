@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveToken } from '../accounts/tokens';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { Services } from '../services';
-import { UserError, failure, type Envelope } from './envelope';
+import { Answer, UserError, envelopeBody, failure, type Envelope } from './envelope';
 import { readPage } from './paging';
 import type { Route, UploadedFile } from './route';
 import { checkBody } from './validation';
@@ -16,6 +16,7 @@ interface Deps {
   db: Db;
   config: Config;
   services: Services;
+  now(): number;
 }
 
 async function readMultipart(
@@ -45,44 +46,59 @@ export function registerRoutes(app: FastifyInstance, routes: readonly Route[], d
     if (seen.has(route.path)) throw new Error(`route ${route.path} is declared twice`);
     seen.add(route.path);
 
-    app.post(API_PREFIX + route.path, async (request): Promise<Envelope> => {
-      const token = request.headers.token;
-      const user = await resolveToken(deps.db, typeof token === 'string' ? token : undefined);
-      if (route.access === 'user' && !user) return failure(NOT_SIGNED_IN);
+    app.post(API_PREFIX + route.path, (request, reply) => handle(route, request, reply, deps));
+  }
+}
 
-      let input: unknown = request.body;
-      let files: UploadedFile[] = [];
-      if (route.multipart) {
-        if (!request.isMultipart()) return failure('请选择要上传的文件');
-        const form = await readMultipart(request);
-        input = form.fields;
-        files = form.files;
-      }
-      if (input === undefined || input === null || input === '') input = {};
-      const checked = checkBody(route.body, input);
-      if (!checked.ok) return failure(checked.msg);
+const JSON_TYPE = 'application/json; charset=utf-8';
 
-      try {
-        const result = await route.run({
-          body: checked.value,
-          user,
-          page: route.paged ? readPage(request.headers) : undefined,
-          files,
-          db: deps.db,
-          config: deps.config,
-          services: deps.services,
-          request,
-          clientType:
-            typeof request.headers['client-type'] === 'string'
-              ? request.headers['client-type']
-              : '',
-          now: () => deps.services.clock.now(),
-        });
-        return { code: 1, msg: result.msg, data: result.data };
-      } catch (error) {
-        if (error instanceof UserError) return failure(error.userMessage, error.code);
-        throw error;
-      }
+async function handle(
+  route: Route,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  deps: Deps,
+): Promise<string | Buffer> {
+  const envelope = await answerOf(route, request, deps);
+  reply.header('content-type', JSON_TYPE);
+  return envelopeBody(envelope);
+}
+
+async function answerOf(route: Route, request: FastifyRequest, deps: Deps): Promise<Envelope> {
+  const token = request.headers.token;
+  const user = typeof token === 'string' ? await resolveToken(deps.db, token) : undefined;
+  if (route.access === 'user' && !user) return failure(NOT_SIGNED_IN);
+
+  let input: unknown = request.body;
+  let files: UploadedFile[] = [];
+  if (route.multipart) {
+    if (!request.isMultipart()) return failure('请选择要上传的文件');
+    const form = await readMultipart(request);
+    input = form.fields;
+    files = form.files;
+  }
+  if (input === undefined || input === null || input === '') input = {};
+  const checked = checkBody(route.body, input);
+  if (!checked.ok) return failure(checked.msg);
+
+  try {
+    const result = await route.run({
+      body: checked.value,
+      user,
+      page: route.paged ? readPage(request.headers) : undefined,
+      files,
+      db: deps.db,
+      config: deps.config,
+      services: deps.services,
+      request,
+      clientType:
+        typeof request.headers['client-type'] === 'string' ? request.headers['client-type'] : '',
+      now: deps.now,
     });
+    return result instanceof Answer
+      ? { code: 1, msg: result.msg, data: result.data }
+      : { code: 1, msg: '操作成功', data: result ?? null };
+  } catch (error) {
+    if (error instanceof UserError) return failure(error.userMessage, error.code);
+    throw error;
   }
 }

@@ -9,7 +9,6 @@ import {
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { Services } from '../services';
-import { Answer } from './envelope';
 import type { Page } from './paging';
 
 /** The signed-in user a `token` header resolved to. */
@@ -72,7 +71,8 @@ export interface Route {
   paged: boolean;
   multipart: boolean;
   body: z.ZodType;
-  run(ctx: RouteContext<unknown, Access, EndpointPath>): Promise<Answer<unknown>>;
+  /** the handler: its `data`, or an `Answer` */
+  run(ctx: RouteContext<unknown, Access, EndpointPath>): Promise<unknown>;
 }
 
 /**
@@ -88,9 +88,6 @@ export function defineRoute<S extends z.ZodType, A extends Access, P extends End
     paged: isPaged(definition.path),
     multipart: definition.multipart ?? false,
     body: definition.body,
-    async run(ctx) {
-      const result = await definition.handler(ctx as RouteContext<z.output<S>, A, P>);
-      return result instanceof Answer ? result : new Answer(result ?? null, '操作成功');
-    },
+    run: (ctx) => definition.handler(ctx as RouteContext<z.output<S>, A, P>),
   };
 }

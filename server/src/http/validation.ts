@@ -43,6 +43,11 @@ const chosenFields = new Set(['gender', 'type', 'openid_type']);
 
 const DEFAULT_MARK = '\u0000default';
 
+// Zod's own (English) messages are never shown: every message a schema does not set itself
+// becomes the mark, which messageOf turns into Chinese. Set once for the process rather than
+// per parse, which would take Zod off its fast path on every request.
+z.config({ customError: () => DEFAULT_MARK });
+
 function labelOf(path: readonly PropertyKey[]): string {
   const name = String(path[path.length - 1] ?? '');
   return fieldLabels[name] ?? `参数 ${name}`;
@@ -88,7 +93,7 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string };
 
 /** Checks a body; on failure the message names the first wrong field, in the schema's order. */
 export function checkBody<S extends z.ZodType>(schema: S, input: unknown): Checked<z.output<S>> {
-  const result = schema.safeParse(input, { error: () => DEFAULT_MARK });
+  const result = schema.safeParse(input);
   if (result.success) return { ok: true, value: result.data };
   return { ok: false, msg: messageOf(result.error.issues[0], input) };
 }

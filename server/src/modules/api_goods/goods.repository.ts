@@ -1,5 +1,6 @@
 import { CompiledQuery } from 'kysely';
 import type { Db } from '../../db/database';
+import { cachedRead } from '../../db/read-cache';
 import type { Page } from '../../http/paging';
 import { fenToYuan } from '../../money';
 
@@ -65,7 +66,22 @@ export function likePattern(text: string): string {
  * rather than built and compiled by Kysely on every call; every value goes in as a parameter
  * and the sort column comes from GOODS_SORTS only.
  */
-export async function listGoods(
+export const listGoods = cachedRead(
+  (filter: GoodsFilter, sort: GoodsSort | undefined, page: Page) =>
+    JSON.stringify([
+      filter.shopId,
+      filter.cateId,
+      filter.tagId,
+      filter.keyword,
+      sort?.field,
+      sort?.direction,
+      page.limit,
+      page.offset,
+    ]),
+  readGoods,
+);
+
+async function readGoods(
   db: Db,
   filter: GoodsFilter,
   sort: GoodsSort | undefined,

@@ -90,6 +90,22 @@ describe('api_goods/goods/lists', () => {
     expect(all.map((g) => g.id)).not.toContain(goods.id);
   });
 
+  it('answers a page read before with what changed since', async () => {
+    const first = await list();
+    expect(await list()).toEqual(first);
+    const [goods] = first.data;
+    await t.db
+      .updateTable('goods')
+      .set({ sell_price_fen: 1234, stock: 0 })
+      .where('id', '=', goods.id)
+      .execute();
+    expect((await list()).data[0]).toMatchObject({
+      id: goods.id,
+      sell_price: '12.34',
+      stock: 0,
+    });
+  });
+
   it.each([
     ['id', 'asc'],
     ['id', 'desc'],
