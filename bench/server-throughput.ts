@@ -8,8 +8,10 @@
  *   bare   a tiny Fastify answering a small JSON from memory: the cost of HTTP alone
  *   read   api_users/users/read with the demo customer's token
  *   goods  api_goods/goods/lists, 10 per page
- *   and users/read without a token, the app's own path with no database work
- * and then, without HTTP and with the servers stopped, the database work of each endpoint
+ *   and users/read without a token, the app's own path with no database work.
+ * This machine's speed wanders by a fifth from one minute to the next, so that runs three
+ * times; each endpoint is set against the bare route of its own round and judged on its median
+ * round. Then, without HTTP and with the servers stopped, the database work of each endpoint
  * (operations per second) as the server does it, through its read cache; beside it, for
  * reading the figures, the same queries with the cache off. An endpoint cannot beat
  * 1 / (1/bare + 1/db); the budget is 85 % of that ceiling, and a p99 at most 3× the bare
@@ -32,6 +34,7 @@ import { prepareDatabase } from '../server/src/db/prepare';
 import { listGoods } from '../server/src/modules/api_goods/goods.repository';
 
 const CONNECTIONS = 100;
+const ROUNDS = 3;
 const LOAD_THREADS = 2;
 const SECONDS = 10;
 const WARM_UP_SECONDS = 3;
@@ -175,6 +178,76 @@ function pad(text: string | number, width: number): string {
   return String(text).padStart(width);
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function percent(share: number): string {
+  return `${(share * 100).toFixed(1)} %`;
+}
+
+function report(
+  rounds: Map<string, AutocannonResult>[],
+  dbOps: Map<string, { ops: number; uncached: number }>,
+  plainName: string,
+): void {
+  console.log(
+    `server throughput: ${CONNECTIONS} connections, ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up, ` +
+      `${rounds.length} rounds; each endpoint against the bare route of its round`,
+  );
+  console.log('');
+  console.log(`${'database work'.padEnd(13)}${pad('op/s', 10)}${pad('uncached', 10)}`);
+  for (const [name, { ops, uncached }] of dbOps) {
+    console.log(`${name.padEnd(13)}${pad(Math.round(ops), 10)}${pad(Math.round(uncached), 10)}`);
+  }
+  console.log('');
+  console.log(
+    `${'round'.padEnd(7)}${'endpoint'.padEnd(13)}${pad('req/s', 9)}${pad('p99 ms', 8)}${pad('ceiling', 9)}${pad('share', 9)}${pad('p99/bare', 10)}`,
+  );
+  const shares = new Map<string, number[]>();
+  const p99Ratios = new Map<string, number[]>();
+  rounds.forEach((http, index) => {
+    const bare = http.get('bare')!;
+    const line = (name: string, result: AutocannonResult, rest: string) =>
+      console.log(
+        `${String(index + 1).padEnd(7)}${name.padEnd(13)}${pad(Math.round(result.requests.average), 9)}` +
+          `${pad(result.latency.p99, 8)}${rest}`,
+      );
+    line('bare', bare, '');
+    for (const [name, { ops }] of dbOps) {
+      const result = http.get(name)!;
+      const ceiling = 1 / (1 / bare.requests.average + 1 / ops);
+      const share = result.requests.average / ceiling;
+      const p99Ratio = result.latency.p99 / Math.max(1, bare.latency.p99);
+      shares.set(name, [...(shares.get(name) ?? []), share]);
+      p99Ratios.set(name, [...(p99Ratios.get(name) ?? []), p99Ratio]);
+      line(
+        name,
+        result,
+        `${pad(Math.round(ceiling), 9)}${pad(percent(share), 9)}${pad(`${p99Ratio.toFixed(1)}×`, 10)}`,
+      );
+    }
+    const plain = http.get(plainName)!;
+    line(plainName, plain, `   ${percent(plain.requests.average / bare.requests.average)} of bare`);
+  });
+
+  console.log('');
+  let ok = true;
+  for (const name of dbOps.keys()) {
+    const share = median(shares.get(name)!);
+    const p99Ratio = median(p99Ratios.get(name)!);
+    const pass = share >= SHARE_BUDGET && p99Ratio <= P99_BUDGET;
+    ok &&= pass;
+    console.log(
+      `${name.padEnd(13)} median share ${percent(share)} (budget ≥ ${SHARE_BUDGET * 100} %), ` +
+        `p99 ${p99Ratio.toFixed(1)}× bare (budget ≤ ${P99_BUDGET}×)  ${pass ? 'ok' : 'MISSED'}`,
+    );
+  }
+  console.log(ok ? 'every endpoint within its budget' : 'an endpoint missed its budget');
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'market-bench-'));
   const children: ChildProcess[] = [];
@@ -219,16 +292,22 @@ async function main(): Promise<void> {
       if (reply.code !== 1) throw new Error(`${target.name} answers ${reply.msg}`);
     }
 
-    const http = new Map<string, AutocannonResult>();
-    for (const target of [...targets, withoutDb]) {
-      await load(target, WARM_UP_SECONDS);
-      const result = await load(target, SECONDS);
-      if (result.errors || result.timeouts || result.non2xx) {
-        throw new Error(
-          `${target.name}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`,
-        );
+    // rounds of bare, then each endpoint: an endpoint is set against the bare route of its own
+    // round, so that the machine speeding up or slowing down between rounds stays out of it
+    const rounds: Map<string, AutocannonResult>[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const http = new Map<string, AutocannonResult>();
+      for (const target of [...targets, withoutDb]) {
+        await load(target, WARM_UP_SECONDS);
+        const result = await load(target, SECONDS);
+        if (result.errors || result.timeouts || result.non2xx) {
+          throw new Error(
+            `${target.name}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`,
+          );
+        }
+        http.set(target.name, result);
       }
-      http.set(target.name, result);
+      rounds.push(http);
     }
 
     // the same database work without HTTP, on the same file once the servers have let it go:
@@ -257,39 +336,7 @@ async function main(): Promise<void> {
       await db.destroy();
     }
 
-    const bareResult = http.get('bare')!;
-    const bareRps = bareResult.requests.average;
-    console.log(
-      `server throughput: ${CONNECTIONS} connections, ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up`,
-    );
-    console.log('');
-    console.log(
-      `${'endpoint'.padEnd(13)}${pad('req/s', 9)}${pad('p99 ms', 8)}${pad('db op/s', 10)}${pad('uncached', 10)}${pad('ceiling', 9)}${pad('share', 8)}   budget`,
-    );
-    console.log(
-      `${'bare'.padEnd(13)}${pad(Math.round(bareRps), 9)}${pad(bareResult.latency.p99, 8)}`,
-    );
-    let ok = true;
-    for (const [name, { ops, uncached }] of dbOps) {
-      const result = http.get(name)!;
-      const ceiling = 1 / (1 / bareRps + 1 / ops);
-      const share = result.requests.average / ceiling;
-      const p99Ratio = result.latency.p99 / Math.max(1, bareResult.latency.p99);
-      const pass = share >= SHARE_BUDGET && p99Ratio <= P99_BUDGET;
-      ok &&= pass;
-      console.log(
-        `${name.padEnd(13)}${pad(Math.round(result.requests.average), 9)}${pad(result.latency.p99, 8)}` +
-          `${pad(Math.round(ops), 10)}${pad(Math.round(uncached), 10)}${pad(Math.round(ceiling), 9)}${pad(`${(share * 100).toFixed(1)} %`, 8)}` +
-          `   share ≥ ${SHARE_BUDGET * 100} %, p99 ≤ ${P99_BUDGET}× bare (${p99Ratio.toFixed(1)}×)  ${pass ? 'ok' : 'MISSED'}`,
-      );
-    }
-    const plain = http.get(withoutDb.name)!;
-    console.log(
-      `${withoutDb.name.padEnd(13)}${pad(Math.round(plain.requests.average), 9)}${pad(plain.latency.p99, 8)}` +
-        `   the app's HTTP path alone: ${((plain.requests.average / bareRps) * 100).toFixed(1)} % of bare`,
-    );
-    console.log('');
-    console.log(ok ? 'every endpoint within its budget' : 'an endpoint missed its budget');
+    report(rounds, dbOps, withoutDb.name);
   } finally {
     for (const child of children) child.kill();
     rmSync(dir, { recursive: true, force: true });

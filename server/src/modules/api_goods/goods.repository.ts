@@ -68,16 +68,9 @@ export function likePattern(text: string): string {
  */
 export const listGoods = cachedRead(
   (filter: GoodsFilter, sort: GoodsSort | undefined, page: Page) =>
-    JSON.stringify([
-      filter.shopId,
-      filter.cateId,
-      filter.tagId,
-      filter.keyword,
-      sort?.field,
-      sort?.direction,
-      page.limit,
-      page.offset,
-    ]),
+    // numbers and names from fixed lists, then the keyword, which may hold anything, last
+    `${filter.shopId}/${filter.cateId}/${filter.tagId}/${sort?.field}/${sort?.direction}/` +
+    `${page.limit}/${page.offset}/${filter.keyword ?? ''}`,
   readGoods,
 );
 
