@@ -14,6 +14,8 @@ import { allRoutes } from './modules/index';
 import { picturesPlugin } from './pictures/plugin';
 import { sandboxPlugin } from './sandbox/plugin';
 import { SandboxSms } from './sandbox/outbox';
+import { SandboxPayments } from './sandbox/payments';
+import { SandboxPush } from './sandbox/push';
 import { UPLOAD_LIMIT_BYTES, UPLOAD_URL_PREFIX } from './uploads/folders';
 import { systemClock, type Clock, type Services, type SmsSender } from './services';
 import { UserError } from './http/envelope';
@@ -46,11 +48,19 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   });
 
   const clock = options.clock ?? systemClock;
-  const outbox = config.sandbox ? new SandboxSms(app.log, clock) : undefined;
+  const sandbox = config.sandbox
+    ? {
+        outbox: new SandboxSms(app.log, clock),
+        payments: new SandboxPayments(clock),
+        push: new SandboxPush(clock),
+      }
+    : undefined;
   const services: Services = {
     clock,
-    sms: outbox ?? noSms,
+    sms: sandbox?.outbox ?? noSms,
     grants: new GrantBook(),
+    payments: sandbox?.payments,
+    push: sandbox?.push,
   };
 
   app.addHook('onClose', async () => {
@@ -123,8 +133,8 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     );
   });
 
-  if (config.sandbox && outbox) {
-    await app.register(sandboxPlugin, { prefix: '/sandbox', db, config, services, outbox });
+  if (sandbox) {
+    await app.register(sandboxPlugin, { prefix: '/sandbox', db, config, services, ...sandbox });
   }
 
   await app.register(picturesPlugin);

@@ -18,4 +18,39 @@ export interface Services {
   sms: SmsSender;
   /** QQ/WeChat authorizations seen by this server, which third-party sign-in requires */
   grants: GrantBook;
+  /** none without the sandbox: no provider is connected */
+  payments?: PaymentProvider;
+  push?: PushSender;
+}
+
+export type PaymentKind = 'wechat' | 'alipay';
+
+export interface PaymentRequest {
+  orderNo: string;
+  amountFen: number;
+  /** what the provider's page shows the payer */
+  subject: string;
+}
+
+export interface SettledPayment extends PaymentRequest {
+  id: string;
+  kind: PaymentKind;
+}
+
+/** WeChat Pay and Alipay: a payment is asked for here and paid on the provider's side. */
+export interface PaymentProvider {
+  request(kind: PaymentKind, payment: PaymentRequest): { id: string };
+  /** called once per payment the payer confirmed */
+  onPaid(listener: (payment: SettledPayment) => Promise<void> | void): void;
+}
+
+export interface PushMessage {
+  title: string;
+  content: string;
+  extras?: Record<string, string>;
+}
+
+/** The push channel to a device, by the registration id it reported (users/jpush). */
+export interface PushSender {
+  send(registrationId: string, message: PushMessage): Promise<void>;
 }

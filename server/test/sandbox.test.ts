@@ -114,3 +114,76 @@ describe('sign-in stand-ins', () => {
     for (const text of answers) expect(text).not.toContain(t.config.wechatAppSecret);
   });
 });
+
+describe('place search', () => {
+  it('finds the places within the radius, nearest first, by keyword and page', async () => {
+    await t.db
+      .insertInto('places')
+      .values([
+        // about 111 m apart, northwards
+        {
+          name: '武林广场',
+          address: '武林广场',
+          area_code: 1,
+          longitude: 120,
+          latitude: 30,
+          kind: '广场',
+        },
+        {
+          name: '杭州大厦',
+          address: '武林广场1号',
+          area_code: 1,
+          longitude: 120,
+          latitude: 30.001,
+          kind: '购物中心',
+        },
+        {
+          name: '远处小区',
+          address: '远路',
+          area_code: 1,
+          longitude: 120,
+          latitude: 30.1,
+          kind: '住宅区',
+        },
+      ])
+      .execute();
+    const search = async (query: string) =>
+      (
+        (await get(`/sandbox/places/nearby?lon=120&lat=30.0004&${query}`)).json() as {
+          data: { name: string; distance: number }[];
+        }
+      ).data;
+
+    const near = await search('radius=3000');
+    expect(near.map((p) => p.name)).toEqual(['武林广场', '杭州大厦']);
+    expect(near[0]).toMatchObject({ address: '武林广场', type: '广场', lon: 120, lat: 30 });
+    expect(near[0].distance).toBeCloseTo(44, -1);
+    expect((await search('radius=20000')).map((p) => p.name)).toContain('远处小区');
+    expect((await search(`keyword=${encodeURIComponent('1号')}`)).map((p) => p.name)).toEqual([
+      '杭州大厦',
+    ]);
+    expect((await search('page=2&pageSize=1')).map((p) => p.name)).toEqual(['杭州大厦']);
+    expect(await search('page=3&pageSize=1')).toEqual([]);
+    expect((await get('/sandbox/places/nearby?lon=east&lat=30')).statusCode).toBe(400);
+  });
+});
+
+describe('payment pages and the push channel', () => {
+  it('answers an unknown payment with a page to leave, and refuses to settle it', async () => {
+    const page = await get('/sandbox/pay/nothing-here');
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+    expect(page.body).toContain('支付单不存在');
+    const settle = (body: unknown) =>
+      t.app.inject({ method: 'POST', url: '/sandbox/pay/nothing-here', payload: body as object });
+    expect((await settle({ action: 'pay' })).statusCode).toBe(409);
+    expect((await settle({ action: 'steal' })).statusCode).toBe(400);
+  });
+
+  it('hands a device its messages, and shows payments, pushes and conversations', async () => {
+    expect((await get('/sandbox/push?registration_id=abc')).json()).toEqual({ data: [] });
+    expect((await get('/sandbox/push')).statusCode).toBe(400);
+    const console = (await get('/sandbox/')).body;
+    for (const title of ['支付记录', '推送记录', '会话']) expect(console).toContain(title);
+  });
+});

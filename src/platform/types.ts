@@ -1,3 +1,5 @@
+import type { GeoPoint } from '../core/geo';
+
 /**
  * The services of the native shell and of the outside providers, as the app sees them.
  *
@@ -213,10 +215,7 @@ export interface AlipayService {
   pay(orderText: string): Promise<{ code: string; msg?: string }>;
 }
 
-export interface GeoPoint {
-  lon: number;
-  lat: number;
-}
+export type { GeoPoint };
 
 export interface AmapService {
   getLocation(): Promise<GeoPoint | undefined>;

@@ -25,3 +25,19 @@ export function formatTime(unixSeconds: number): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
+
+/** A cell the console built itself (a link, a styled code) from values it escaped. */
+export class Markup {
+  constructor(readonly html: string) {}
+}
+
+export type Cell = string | number | Markup;
+
+/** A table of the console; text cells are escaped. With no rows it says `empty`. */
+export function dataTable(headings: readonly string[], rows: readonly Cell[][], empty: string) {
+  if (rows.length === 0) return `<p class="muted">${escapeHtml(empty)}</p>`;
+  const cell = (c: Cell) => `<td>${c instanceof Markup ? c.html : escapeHtml(c)}</td>`;
+  return `<table><thead><tr>${headings.map((h) => `<th>${escapeHtml(h)}</th>`).join('')}</tr></thead><tbody>${rows
+    .map((r) => `<tr>${r.map(cell).join('')}</tr>`)
+    .join('')}</tbody></table>`;
+}

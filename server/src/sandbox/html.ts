@@ -32,6 +32,11 @@ const STYLE = `
              margin-bottom: 10px; border: 1px solid #ebedf0; border-radius: 8px; background: #fff;
              font-size: 16px; text-align: left; cursor: pointer; }
   .account img { width: 44px; height: 44px; border-radius: 50%; }
+  .confirm { width: 100%; padding: 12px; margin-bottom: 10px; border: 0; border-radius: 8px;
+             color: #fff; font-size: 16px; cursor: pointer; }
+  .confirm.wechat { background: #07c160; }
+  .confirm.alipay { background: #1677ff; }
+  .amount { font-size: 28px; font-weight: 600; margin: 4px 0; }
   .cancel { width: 100%; padding: 12px; border: 0; border-radius: 8px; background: #ebedf0;
             font-size: 16px; cursor: pointer; }
 `;

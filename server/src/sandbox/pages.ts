@@ -1,5 +1,7 @@
 import type { SandboxQqAccount, SandboxWechatAccount } from './accounts';
+import { fenToYuan } from '../money';
 import { escapeHtml, page, scriptJson } from './html';
+import type { SandboxPayment } from './payments';
 
 /*
  * The sign-in stand-ins run in a full-screen iframe of the client, which this server serves,
@@ -76,4 +78,50 @@ document.getElementById('cancel').addEventListener('click', function () {
   answer({ source: 'sandbox-wechat', ok: false, error: '用户取消' });
 });`;
   return page('微信授权 (沙箱)', body, script);
+}
+
+const PAYMENT_TITLES = { wechat: '微信支付 (沙箱)', alipay: '支付宝 (沙箱)' } as const;
+
+/**
+ * The provider's payment page: the payer confirms or cancels, the page tells the server and
+ * then the client: `{ source: 'sandbox-pay', id, status: 'paid' | 'cancelled' }`.
+ */
+export function paymentPage(payment: SandboxPayment | undefined, base: string): string {
+  if (!payment) {
+    return page(
+      '支付 (沙箱)',
+      `<p class="muted">支付单不存在或已过期</p><button class="cancel" id="cancel">返回</button>`,
+      `document.getElementById('cancel').addEventListener('click', function () {
+  parent.postMessage({ source: 'sandbox-pay', status: 'cancelled' }, location.origin);
+});`,
+    );
+  }
+  const settled = payment.status !== 'pending';
+  const body = `<section><p>${escapeHtml(payment.subject)}</p>
+<p class="amount">¥${escapeHtml(fenToYuan(payment.amountFen))}</p>
+<p class="muted">订单号 ${escapeHtml(payment.orderNo)}</p></section>
+${settled ? `<p class="muted">该支付单已${payment.status === 'paid' ? '支付' : '取消'}</p>` : `<button class="confirm ${payment.kind}" id="pay">确认支付</button>`}
+<p id="error" class="muted" role="alert"></p>
+<button class="cancel" id="cancel">取消</button>`;
+  const script = `
+const base = ${scriptJson(base)};
+const id = ${scriptJson(payment.id)};
+function answer(status) { parent.postMessage({ source: 'sandbox-pay', id: id, status: status }, location.origin); }
+async function settle(action) {
+  const res = await fetch(base + '/pay/' + encodeURIComponent(id), {
+    method: 'POST', headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ action: action })
+  });
+  if (!res.ok) throw new Error('settle failed');
+}
+const pay = document.getElementById('pay');
+if (pay) pay.addEventListener('click', async function () {
+  try { await settle('pay'); answer('paid'); }
+  catch (e) { document.getElementById('error').textContent = '支付失败,请重试'; }
+});
+document.getElementById('cancel').addEventListener('click', async function () {
+  try { await settle('cancel'); } catch (e) { /* already settled: cancelling changes nothing */ }
+  answer('cancelled');
+});`;
+  return page(PAYMENT_TITLES[payment.kind], body, script);
 }

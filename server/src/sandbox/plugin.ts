@@ -5,10 +5,14 @@ import type { Db } from '../db/database';
 import { publicOrigin } from '../http/origin';
 import type { Services } from '../services';
 import { sandboxQqAccounts, sandboxWechatAccounts } from './accounts';
-import { formatTime, renderConsole, type ConsoleSection } from './console';
-import { avatarSvg, escapeHtml } from './html';
+import { renderConsole } from './console';
+import { consoleSections } from './console-sections';
+import { avatarSvg } from './html';
 import type { SandboxSms } from './outbox';
-import { qqAuthorizePage, wechatAuthorizePage } from './pages';
+import { paymentPage, qqAuthorizePage, wechatAuthorizePage } from './pages';
+import type { SandboxPayments } from './payments';
+import type { SandboxPush } from './push';
+import { nearbyPlaces, nearbyQuery } from './places';
 import { SandboxWechat } from './wechat';
 
 /** the sign-in pages may be framed by the client this server serves, by no one else */
@@ -19,6 +23,8 @@ export interface SandboxOptions {
   config: Config;
   services: Services;
   outbox: SandboxSms;
+  payments: SandboxPayments;
+  push: SandboxPush;
 }
 
 const HTML = 'text/html; charset=utf-8';
@@ -29,54 +35,14 @@ const HTML = 'text/html; charset=utf-8';
  * `sections` below.
  */
 export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, options) => {
-  const { db, config, services, outbox } = options;
+  const { db, config, services, outbox, payments, push } = options;
   const base = app.prefix; // "/sandbox"
   const wechat = new SandboxWechat(
     { appId: config.wechatAppId, secret: config.wechatAppSecret },
     services.clock,
   );
 
-  const sections: ConsoleSection[] = [
-    {
-      title: '短信发件箱',
-      render: () => {
-        const rows = outbox.list();
-        if (rows.length === 0) return '<p class="muted">还没有发出的短信</p>';
-        return `<table><thead><tr><th>手机号码</th><th>验证码</th><th>类型</th><th>发送时间</th></tr></thead><tbody>${rows
-          .map(
-            (r) =>
-              `<tr><td>${escapeHtml(r.mobile)}</td><td class="code">${escapeHtml(r.code)}</td><td>${escapeHtml(r.type)}</td><td>${escapeHtml(formatTime(r.sent_at))}</td></tr>`,
-          )
-          .join('')}</tbody></table>`;
-      },
-    },
-    {
-      title: '第三方登录测试账号',
-      render: async () => {
-        const bound = await db
-          .selectFrom('third_bindings')
-          .innerJoin('users', 'users.id', 'third_bindings.user_id')
-          .select(['third_bindings.kind', 'third_bindings.openid', 'users.mobile'])
-          .execute();
-        const owner = (kind: string, id: string) =>
-          bound.find((b) => b.kind === kind && b.openid === id)?.mobile ?? '未绑定';
-        const rows = [
-          ...sandboxQqAccounts.map((a) => ['QQ', a.nickname, a.openId, owner('qq', a.openId)]),
-          ...sandboxWechatAccounts.map((a) => [
-            '微信',
-            a.nickname,
-            a.unionid,
-            owner('wechat', a.unionid),
-          ]),
-        ];
-        return `<p><a href="${base}/qq/authorize">QQ 登录页</a> · <a href="${base}/wechat/authorize">微信授权页</a></p>
-<table><thead><tr><th>类型</th><th>昵称</th><th>账号标识</th><th>绑定手机号</th></tr></thead><tbody>${rows
-          .map((r) => `<tr>${r.map((c) => `<td>${escapeHtml(c)}</td>`).join('')}</tr>`)
-          .join('')}</tbody></table>`;
-      },
-    },
-    // payments, push, messaging and place search add their sections here
-  ];
+  const sections = consoleSections({ db, base, outbox, payments, push });
 
   app.get('/', async (_request, reply) => reply.type(HTML).send(await renderConsole(sections)));
 
@@ -97,6 +63,46 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
       .type('image/svg+xml')
       .header('cache-control', 'public, max-age=86400')
       .send(avatarSvg(account.nickname, account.colour));
+  });
+
+  // ---- WeChat Pay and Alipay ----
+
+  app.get('/pay/:id', async (request, reply) => {
+    const { id } = request.params as { id: string };
+    return reply
+      .type(HTML)
+      .headers(ONLY_OUR_FRAMES)
+      .send(paymentPage(payments.get(id), base));
+  });
+
+  app.post('/pay/:id', async (request, reply) => {
+    const { id } = request.params as { id: string };
+    const parsed = z.object({ action: z.enum(['pay', 'cancel']) }).safeParse(request.body);
+    if (!parsed.success) return reply.code(400).send({ error: '操作不正确' });
+    const settled = await payments.settle(id, parsed.data.action === 'pay');
+    if (!settled) return reply.code(409).send({ error: '支付单不存在或已处理' });
+    return { id: settled.id, status: settled.status };
+  });
+
+  // ---- push: a device fetches what was sent to it since the last it saw ----
+
+  app.get('/push', async (request, reply) => {
+    const parsed = z
+      .object({
+        registration_id: z.string().min(1).max(64),
+        after: z.coerce.number().int().min(0).default(0),
+      })
+      .safeParse(request.query);
+    if (!parsed.success) return reply.code(400).send({ error: '查询参数不正确' });
+    return { data: push.for(parsed.data.registration_id, parsed.data.after) };
+  });
+
+  // ---- the map provider's place search ----
+
+  app.get('/places/nearby', async (request, reply) => {
+    const parsed = nearbyQuery.safeParse(request.query);
+    if (!parsed.success) return reply.code(400).send({ error: '查询参数不正确' });
+    return { data: await nearbyPlaces(db, parsed.data) };
   });
 
   // ---- QQ ----

@@ -1,3 +1,4 @@
+import { distanceMetres } from '../../core/geo';
 import type {
   AlipayService,
   AmapService,
@@ -118,13 +119,7 @@ export function createFakeProviders() {
       record('amap', 'searchNearby', [o]);
       return this.places.slice((o.page - 1) * o.pageSize, o.page * o.pageSize);
     },
-    distance(a, b) {
-      const rad = Math.PI / 180;
-      const h =
-        Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
-        Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lon - a.lon) * rad) / 2) ** 2;
-      return 2 * 6371000 * Math.asin(Math.sqrt(h));
-    },
+    distance: distanceMetres,
   };
 
   const pushListeners = new Set<(message: Record<string, unknown>) => void>();

@@ -1,17 +1,8 @@
+import { distanceMetres } from '../../../core/geo';
 import type { AmapService, GeoPoint } from '../../types';
 
 /** where the demo marketplace lies; used when the browser gives no position */
 export const FALLBACK_POSITION: GeoPoint = { lon: 120.1551, lat: 30.2741 };
-const EARTH_RADIUS_M = 6371008.8;
-
-/** Great-circle distance in metres. */
-export function distance(a: GeoPoint, b: GeoPoint): number {
-  const rad = Math.PI / 180;
-  const h =
-    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lon - a.lon) * rad) / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 function locate(timeoutMs: number): Promise<GeoPoint> {
   return new Promise((resolve) => {
@@ -36,7 +27,7 @@ function locate(timeoutMs: number): Promise<GeoPoint> {
 export function createAmap(providerOrigin: string): AmapService {
   return {
     getLocation: () => locate(5000),
-    distance,
+    distance: distanceMetres,
     async searchNearby(o) {
       const query = new URLSearchParams({
         lon: String(o.center.lon),

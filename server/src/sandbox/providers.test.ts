@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import type { SettledPayment } from '../services';
+import { paymentPage } from './pages';
+import { SandboxPayments } from './payments';
+import { SandboxPush } from './push';
+
+const clock = { now: () => 1_700_000_000 };
+
+describe('SandboxPayments', () => {
+  it('reports a confirmed payment to its listeners once, and takes no second answer', async () => {
+    const payments = new SandboxPayments(clock);
+    const paid: SettledPayment[] = [];
+    payments.onPaid((payment) => void paid.push(payment));
+    const { id } = payments.request('wechat', {
+      orderNo: 'A1',
+      amountFen: 1250,
+      subject: '订单A1',
+    });
+    expect(payments.get(id)?.status).toBe('pending');
+    expect(await payments.settle(id, true)).toMatchObject({ status: 'paid' });
+    expect(await payments.settle(id, true)).toBeUndefined();
+    expect(await payments.settle(id, false)).toBeUndefined();
+    expect(paid).toEqual([
+      { id, kind: 'wechat', orderNo: 'A1', amountFen: 1250, subject: '订单A1' },
+    ]);
+  });
+
+  it('tells nobody of a cancelled payment', async () => {
+    const payments = new SandboxPayments(clock);
+    let calls = 0;
+    payments.onPaid(() => void calls++);
+    const { id } = payments.request('alipay', { orderNo: 'B2', amountFen: 1, subject: 'x' });
+    expect(await payments.settle(id, false)).toMatchObject({ status: 'cancelled' });
+    expect(await payments.settle('no-such-id', true)).toBeUndefined();
+    expect(calls).toBe(0);
+  });
+
+  it('shows the amount in yuan and the subject escaped', () => {
+    const payments = new SandboxPayments(clock);
+    const { id } = payments.request('alipay', {
+      orderNo: 'C3',
+      amountFen: 1205,
+      subject: '<img src=x onerror=alert(1)>',
+    });
+    const html = paymentPage(payments.get(id), '/sandbox');
+    expect(html).toContain('支付宝 (沙箱)');
+    expect(html).toContain('¥12.05');
+    expect(html).toContain('&lt;img');
+    expect(html).not.toContain('<img src=x');
+  });
+});
+
+describe('SandboxPush', () => {
+  it('gives a device what was sent to it after the last message it saw', async () => {
+    const push = new SandboxPush(clock);
+    await push.send('device-a', { title: '订单', content: '已接单' });
+    await push.send('device-b', { title: '订单', content: '别人的' });
+    await push.send('device-a', { title: '订单', content: '配送中' });
+    const all = push.for('device-a');
+    expect(all.map((m) => m.content)).toEqual(['已接单', '配送中']);
+    expect(push.for('device-a', all[0].seq).map((m) => m.content)).toEqual(['配送中']);
+    expect(push.for('device-c')).toEqual([]);
+  });
+});
