@@ -9,7 +9,7 @@
  *   read   api_users/users/read with the demo customer's token
  *   goods  api_goods/goods/lists, 10 per page
  *   and users/read without a token, the app's own path with no database work.
- * This machine's speed wanders by a fifth from one minute to the next, so that runs three
+ * This machine's speed wanders by a fifth from one minute to the next, so that runs five
  * times; each endpoint is set against the bare route of its own round and judged on its median
  * round. Then, without HTTP and with the servers stopped, the database work of each endpoint
  * (operations per second) as the server does it, through its read cache; beside it, for
@@ -34,7 +34,7 @@ import { prepareDatabase } from '../server/src/db/prepare';
 import { listGoods } from '../server/src/modules/api_goods/goods.repository';
 
 const CONNECTIONS = 100;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const LOAD_THREADS = 2;
 const SECONDS = 10;
 const WARM_UP_SECONDS = 3;
