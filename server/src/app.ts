@@ -3,13 +3,17 @@ import { join, resolve } from 'node:path';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { GrantBook } from './accounts/grants';
 import type { Config } from './config';
 import type { Db } from './db/database';
 import { SERVER_BUSY, failure } from './http/envelope';
 import { clientKeyCheck } from './http/client-key';
-import { API_PREFIX, registerRoutes } from './http/register';
+import { NOT_AUTHORIZED, isApiUrl, registerRoutes } from './http/register';
 import { allRoutes } from './modules/index';
 import { picturesPlugin } from './pictures/plugin';
 import { sandboxPlugin } from './sandbox/plugin';
@@ -76,17 +80,13 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     parseJson(request, text, done);
   });
 
+  // checked by the API's handlers, not by a hook: a hook on every request costs more than
+  // the check; an unknown path and a body that cannot be read are told the same first
   const isClientKey = clientKeyCheck(config.clientKey);
-  // before the body is read; a callback rather than an async hook: it runs on every request
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith(API_PREFIX) && !isClientKey(request.headers.auth)) {
-      reply.send(failure('客户端未授权'));
-      return;
-    }
-    done();
-  });
+  const refusedClient = (request: FastifyRequest) =>
+    isApiUrl(request.url) && !isClientKey(request.headers.auth);
 
-  const deps = { db, config, services, now: () => clock.now() };
+  const deps = { db, config, services, isClientKey, now: () => clock.now() };
   registerRoutes(
     app,
     allRoutes.filter((route) => !route.multipart),
@@ -94,7 +94,8 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   );
 
   app.setNotFoundHandler(async (request, reply) => {
-    if (request.url.startsWith(API_PREFIX) || request.url === '/index.php') {
+    if (refusedClient(request)) return reply.send(failure(NOT_AUTHORIZED));
+    if (isApiUrl(request.url) || request.url === '/index.php') {
       return reply.send(failure('接口不存在'));
     }
     return reply.code(404).send({ code: 0, msg: '页面不存在', data: null });
@@ -109,6 +110,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
       return reply.code(200).send(failure(SERVER_BUSY));
     }
     request.log.warn({ code, reqId: request.id }, 'request refused');
+    if (refusedClient(request)) return reply.code(200).send(failure(NOT_AUTHORIZED));
     const msg =
       code === 'FST_REQ_FILE_TOO_LARGE'
         ? `图片不能超过${UPLOAD_LIMIT_BYTES / 1024 / 1024}MB`
@@ -118,7 +120,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
             ? '一次只能上传一个文件'
             : '请求数据格式错误';
     // the envelope travels with HTTP 200 on /index.php; other addresses keep their status
-    return reply.code(request.url.startsWith(API_PREFIX) ? 200 : status).send(failure(msg));
+    return reply.code(isApiUrl(request.url) ? 200 : status).send(failure(msg));
   });
 
   // the multipart parser hooks into every request of its scope: only the upload routes get it

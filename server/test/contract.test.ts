@@ -44,6 +44,21 @@ describe('the envelope', () => {
     expect(reply).toEqual({ status: 200, code: 0, msg, data: null });
   });
 
+  it.each([
+    ['an unknown path', 'api_users/users/unknown', '{}'],
+    ['a body that is not JSON', 'api_users/users/read', '{"mobile":'],
+    ['a signed-in endpoint without token', 'api_users/users/read', '{}'],
+  ])('refuses a wrong key before anything else, on %s', async (_name, path, payload) => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: `/index.php/${path}`,
+      headers: { auth: 'Basic_AAAAAAAAAAAAAAAAAAAAAAAAA', 'content-type': 'application/json' },
+      payload,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 0, msg: '客户端未授权', data: null });
+  });
+
   it('answers an unknown path, or a GET, with "接口不存在"', async () => {
     expect(await t.call('api_users/users/unknown')).toMatchObject({
       status: 200,

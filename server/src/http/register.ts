@@ -12,10 +12,18 @@ export const API_PREFIX = '/index.php/';
 
 export const NOT_SIGNED_IN = '请先登录';
 
+export const NOT_AUTHORIZED = '客户端未授权';
+
+export function isApiUrl(url: string): boolean {
+  return url.startsWith(API_PREFIX);
+}
+
 interface Deps {
   db: Db;
   config: Config;
   services: Services;
+  /** the `auth` header holds the client key */
+  isClientKey(header: unknown): boolean;
   now(): number;
 }
 
@@ -64,6 +72,7 @@ async function handle(
 }
 
 async function answerOf(route: Route, request: FastifyRequest, deps: Deps): Promise<Envelope> {
+  if (!deps.isClientKey(request.headers.auth)) return failure(NOT_AUTHORIZED);
   const token = request.headers.token;
   const user = typeof token === 'string' ? await resolveToken(deps.db, token) : undefined;
   if (route.access === 'user' && !user) return failure(NOT_SIGNED_IN);
