@@ -3,7 +3,8 @@
  * ceiling.
  *
  * The servers run in child processes so that the load generator (autocannon, in this process,
- * on two threads) does not share their event loop. Measured, each after a warm-up, 100
+ * on two threads) does not share their event loop; both on the same two processors, the load
+ * on the others (see `pinning`). Measured, each after a warm-up, 100
  * connections for 10 s:
  *   bare   a tiny Fastify answering a small JSON from memory: the cost of HTTP alone
  *   read   api_users/users/read with the demo customer's token
@@ -17,10 +18,10 @@
  * 1 / (1/bare + 1/db); the budget is 85 % of that ceiling, and a p99 at most 3× the bare
  * route's.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -97,12 +98,36 @@ async function serveBare(): Promise<number> {
   return typeof address === 'object' && address ? address.port : 0;
 }
 
+// ---- processors: both servers share the same two, the load generator has the others ----
+
+/**
+ * This machine's processors do not run equally fast, and which one a process lands on changes
+ * a figure by a fifth. Where taskset exists, both servers run on processors 0 and 1 (one at a
+ * time under load) and this process on the rest, so that neither server gets the faster one.
+ */
+const pinning = ((): { servers: string; load: string } | undefined => {
+  const count = availableParallelism();
+  if (count < 4 || spawnSync('taskset', ['-V']).status !== 0) return undefined;
+  return { servers: '0,1', load: `2-${count - 1}` };
+})();
+
+function command(args: string[], cpus: string | undefined): [string, string[]] {
+  return cpus ? ['taskset', ['-c', cpus, process.execPath, ...args]] : [process.execPath, args];
+}
+
 if (process.argv[2] === '--serve') {
   const port =
     process.argv[3] === 'bare'
       ? await serveBare()
       : await serveApp(process.argv[4], process.argv[5]);
   console.log(JSON.stringify({ port }));
+} else if (pinning && process.argv[2] !== '--pinned') {
+  // the load generator (autocannon's threads included) moves off the servers' processors
+  const [file, argv] = command(
+    ['--import', 'tsx', fileURLToPath(import.meta.url), '--pinned'],
+    pinning.load,
+  );
+  process.exitCode = spawnSync(file, argv, { stdio: 'inherit' }).status ?? 1;
 } else {
   await main();
 }
@@ -116,11 +141,11 @@ function stop(child: ChildProcess): Promise<void> {
 }
 
 function startChild(args: string[]): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(
-    process.execPath,
+  const [file, argv] = command(
     ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', ...args],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    pinning?.servers,
   );
+  const child = spawn(file, argv, { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server ${args[0]} ended with ${code}`)));
     const lines = createInterface({ input: child.stdout! });
@@ -195,7 +220,10 @@ function report(
 ): void {
   console.log(
     `server throughput: ${CONNECTIONS} connections, ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up, ` +
-      `${rounds.length} rounds; each endpoint against the bare route of its round`,
+      `${rounds.length} rounds; each endpoint against the bare route of its round; ` +
+      (pinning
+        ? `servers on processors ${pinning.servers}, load on ${pinning.load}`
+        : 'processors not pinned (no taskset)'),
   );
   console.log('');
   console.log(`${'database work'.padEnd(13)}${pad('op/s', 10)}${pad('uncached', 10)}`);
