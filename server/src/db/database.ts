@@ -30,7 +30,7 @@ const writeCounters = new WeakMap<Db, WriteCounter>();
  * power cut. The file is held exclusively: this process is its only reader and writer, which
  * lets answers be kept in memory until this process writes (see read-cache.ts) and spares
  * every statement the file locking that sharing needs. Another process opening the file gets
- * "database is locked". ":memory:" works for throwaway uses.
+ * a DatabaseInUseError once `waitMs` has passed. ":memory:" works for throwaway uses.
  */
 export function openDatabase(file: string, options: OpenOptions = {}): Db {
   const waitMs = options.waitMs ?? 5000;

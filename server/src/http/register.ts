@@ -3,7 +3,7 @@ import { resolveToken } from '../accounts/tokens';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { Services } from '../services';
-import { Answer, UserError, envelopeBody, failure, type Envelope } from './envelope';
+import { Answer, UserError, envelopeBody, failure, success, type Envelope } from './envelope';
 import { readPage } from './paging';
 import type { Route, UploadedFile } from './route';
 import { checkBody } from './validation';
@@ -103,9 +103,7 @@ async function answerOf(route: Route, request: FastifyRequest, deps: Deps): Prom
         typeof request.headers['client-type'] === 'string' ? request.headers['client-type'] : '',
       now: deps.now,
     });
-    return result instanceof Answer
-      ? { code: 1, msg: result.msg, data: result.data }
-      : { code: 1, msg: '操作成功', data: result ?? null };
+    return result instanceof Answer ? success(result.data, result.msg) : success(result ?? null);
   } catch (error) {
     if (error instanceof UserError) return failure(error.userMessage, error.code);
     throw error;

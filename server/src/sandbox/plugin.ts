@@ -31,8 +31,8 @@ const HTML = 'text/html; charset=utf-8';
 
 /**
  * /sandbox/: the stand-ins of the outside providers and the operator console. Registered
- * only while MARKET_SANDBOX=1. A new provider adds its routes here and a section to
- * `sections` below.
+ * only while MARKET_SANDBOX=1. A new provider adds its routes here and its section to
+ * console-sections.ts.
  */
 export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, options) => {
   const { db, config, services, outbox, payments, push } = options;
