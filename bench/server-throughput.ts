@@ -3,20 +3,21 @@
  * ceiling.
  *
  * The servers run in child processes so that the load generator (autocannon, in this process,
- * on two threads) does not share their event loop; both on the same two processors, the load
- * on the others (see `pinning`). Measured, each after a warm-up, 100
- * connections for 10 s:
- *   bare   a tiny Fastify answering a small JSON from memory: the cost of HTTP alone
- *   read   api_users/users/read with the demo customer's token
- *   goods  api_goods/goods/lists, 10 per page
- *   and users/read without a token, the app's own path with no database work.
- * This machine's speed wanders by a fifth from one minute to the next, so that runs five
- * times; each endpoint is set against the bare route of its own round and judged on its median
- * round. Then, without HTTP and with the servers stopped, the database work of each endpoint
- * (operations per second) as the server does it, through its read cache; beside it, for
- * reading the figures, the same queries with the cache off. An endpoint cannot beat
- * 1 / (1/bare + 1/db); the budget is 85 % of that ceiling, and a p99 at most 3× the bare
- * route's.
+ * on two threads) does not share their event loop; all on the same two processors, the load
+ * on the others (see `pinning`). Measured, each after a warm-up, 100 connections for 10 s:
+ *   bare        a tiny Fastify answering a small JSON from memory: the cost of HTTP alone
+ *   bare again  a second one, the same: how far two identical servers measure apart here
+ *   users/read  api_users/users/read with the demo customer's token
+ *   goods/lists api_goods/goods/lists, 10 per page
+ * This machine's speed wanders within seconds, and one process can run a fifth slower than
+ * another with the same code for as long as it lives (its event loop's own queue runs slow).
+ * So there are seven rounds, each on servers started afresh; within a round every endpoint has
+ * its 10 s as ten one-second slices, taken in turn with the others'. Each endpoint is set
+ * against the bare route of its own round and judged on its median round. Then, without HTTP
+ * and with the servers stopped, the database work of each endpoint (operations per second) as
+ * the server does it, through its read cache; beside it, for reading the figures, the same
+ * queries with the cache off. An endpoint cannot beat 1 / (1/bare + 1/db); the budget is 85 %
+ * of that ceiling, and a p99 at most 3× the bare route's.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -35,15 +36,21 @@ import { prepareDatabase } from '../server/src/db/prepare';
 import { listGoods } from '../server/src/modules/api_goods/goods.repository';
 
 const CONNECTIONS = 100;
-const ROUNDS = 5;
+const ROUNDS = 7;
+/** a second bare server, measured like the others: the noise of the machine */
+const AGAIN = 'bare again';
 const LOAD_THREADS = 2;
 const SECONDS = 10;
+/** each endpoint's 10 s come in slices of this, taken in turn with the others' */
+const SLICE_SECONDS = 1;
 const WARM_UP_SECONDS = 3;
 const DB_SECONDS = 3;
 const SHARE_BUDGET = 0.85;
 const P99_BUDGET = 3;
 
 interface AutocannonResult {
+  /** seconds the run took */
+  duration: number;
   requests: { average: number; total: number };
   latency: { p99: number; average: number };
   errors: number;
@@ -61,6 +68,20 @@ type Autocannon = (options: {
 }) => Promise<AutocannonResult>;
 // autocannon ships no types; this is the part used here
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+/** one endpoint in one round: its slices taken together */
+interface Measured {
+  /** requests over all slices / their seconds */
+  rps: number;
+  /** the median slice's p99, ms */
+  p99: number;
+}
+
+function measured(slices: AutocannonResult[]): Measured {
+  const requests = slices.reduce((sum, slice) => sum + slice.requests.total, 0);
+  const seconds = slices.reduce((sum, slice) => sum + slice.duration, 0);
+  return { rps: requests / seconds, p99: median(slices.map((slice) => slice.latency.p99)) };
+}
 
 function settings(dbFile: string, dir: string): Config {
   return loadConfig({
@@ -213,14 +234,17 @@ function percent(share: number): string {
   return `${(share * 100).toFixed(1)} %`;
 }
 
+function range(values: number[]): string {
+  return `${percent(Math.min(...values))} to ${percent(Math.max(...values))}`;
+}
+
 function report(
-  rounds: Map<string, AutocannonResult>[],
+  rounds: Map<string, Measured>[],
   dbOps: Map<string, { ops: number; uncached: number }>,
-  plainName: string,
 ): void {
   console.log(
-    `server throughput: ${CONNECTIONS} connections, ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up, ` +
-      `${rounds.length} rounds; each endpoint against the bare route of its round; ` +
+    `server throughput: ${CONNECTIONS} connections, ${SECONDS} s in ${SLICE_SECONDS} s slices after a ${WARM_UP_SECONDS} s warm-up, ` +
+      `${rounds.length} rounds on fresh servers; each endpoint against the bare route of its round; ` +
       (pinning
         ? `servers on processors ${pinning.servers}, load on ${pinning.load}`
         : 'processors not pinned (no taskset)'),
@@ -236,19 +260,23 @@ function report(
   );
   const shares = new Map<string, number[]>();
   const p99Ratios = new Map<string, number[]>();
+  const noise: number[] = [];
   rounds.forEach((http, index) => {
     const bare = http.get('bare')!;
-    const line = (name: string, result: AutocannonResult, rest: string) =>
+    const line = (name: string, result: Measured, rest: string) =>
       console.log(
-        `${String(index + 1).padEnd(7)}${name.padEnd(13)}${pad(Math.round(result.requests.average), 9)}` +
-          `${pad(result.latency.p99, 8)}${rest}`,
+        `${String(index + 1).padEnd(7)}${name.padEnd(13)}${pad(Math.round(result.rps), 9)}` +
+          `${pad(result.p99, 8)}${rest}`,
       );
     line('bare', bare, '');
+    const again = http.get(AGAIN)!;
+    noise.push(again.rps / bare.rps);
+    line(AGAIN, again, `${pad('', 9)}${pad(percent(noise.at(-1)!), 9)}`);
     for (const [name, { ops }] of dbOps) {
       const result = http.get(name)!;
-      const ceiling = 1 / (1 / bare.requests.average + 1 / ops);
-      const share = result.requests.average / ceiling;
-      const p99Ratio = result.latency.p99 / Math.max(1, bare.latency.p99);
+      const ceiling = 1 / (1 / bare.rps + 1 / ops);
+      const share = result.rps / ceiling;
+      const p99Ratio = result.p99 / Math.max(1, bare.p99);
       shares.set(name, [...(shares.get(name) ?? []), share]);
       p99Ratios.set(name, [...(p99Ratios.get(name) ?? []), p99Ratio]);
       line(
@@ -257,11 +285,13 @@ function report(
         `${pad(Math.round(ceiling), 9)}${pad(percent(share), 9)}${pad(`${p99Ratio.toFixed(1)}×`, 10)}`,
       );
     }
-    const plain = http.get(plainName)!;
-    line(plainName, plain, `   ${percent(plain.requests.average / bare.requests.average)} of bare`);
   });
 
   console.log('');
+  console.log(
+    `${AGAIN.padEnd(13)} median ${percent(median(noise))} of bare, rounds ${range(noise)}: ` +
+      'how far two identical servers measure apart here',
+  );
   let ok = true;
   for (const name of dbOps.keys()) {
     const share = median(shares.get(name)!);
@@ -270,6 +300,7 @@ function report(
     ok &&= pass;
     console.log(
       `${name.padEnd(13)} median share ${percent(share)} (budget ≥ ${SHARE_BUDGET * 100} %), ` +
+        `rounds ${range(shares.get(name)!)}, ` +
         `p99 ${p99Ratio.toFixed(1)}× bare (budget ≤ ${P99_BUDGET}×)  ${pass ? 'ok' : 'MISSED'}`,
     );
   }
@@ -278,7 +309,12 @@ function report(
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'market-bench-'));
-  const children: ChildProcess[] = [];
+  const children = new Set<ChildProcess>();
+  const start = async (args: string[]) => {
+    const server = await startChild(args);
+    children.add(server.child);
+    return server;
+  };
   try {
     const seeded = join(dir, 'seeded.db');
     const config = settings(seeded, dir);
@@ -286,61 +322,71 @@ async function main(): Promise<void> {
     await prepared.db.destroy();
     const dbFile = join(dir, 'market.db');
     copyFileSync(seeded, dbFile);
-
-    const bare = await startChild(['bare']);
-    const app = await startChild(['app', dbFile, dir]);
-    children.push(bare.child, app.child);
-
-    const base = `http://127.0.0.1:${app.port}/index.php/`;
     const clientHeaders = { auth: config.clientKey, 'client-type': 'app' };
-    const login = await post(`${base}api_users/user_accounts/login`, clientHeaders, {
-      mobile: config.demoMobile,
-      password: config.demoPassword,
-    });
-    if (login.code !== 1) throw new Error(`demo sign-in failed: ${login.msg}`);
-    const token = (login.data as { token: { token: string } }).token.token;
 
-    const targets: Target[] = [
-      { name: 'bare', url: `http://127.0.0.1:${bare.port}/bare`, headers: clientHeaders },
-      {
-        name: 'users/read',
-        url: `${base}api_users/users/read`,
-        headers: { ...clientHeaders, token },
-      },
-      {
-        name: 'goods/lists',
-        url: `${base}api_goods/goods/lists`,
-        headers: { ...clientHeaders, 'page-num': '1', 'page-limit': '10' },
-      },
-    ];
-    // the app's own path without database work: users/read without a token answers "请先登录"
-    const withoutDb: Target = { name: 'no db work', url: targets[1].url, headers: clientHeaders };
-    for (const target of targets.slice(1)) {
-      const reply = await post(target.url, target.headers, {});
-      if (reply.code !== 1) throw new Error(`${target.name} answers ${reply.msg}`);
-    }
-
-    // rounds of bare, then each endpoint: an endpoint is set against the bare route of its own
-    // round, so that the machine speeding up or slowing down between rounds stays out of it
-    const rounds: Map<string, AutocannonResult>[] = [];
+    // every round on servers started afresh: one process can run a fifth faster or slower than
+    // another with the same code, for as long as it lives, and a figure would carry that
+    let token = '';
+    const rounds: Map<string, Measured>[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const http = new Map<string, AutocannonResult>();
-      for (const target of [...targets, withoutDb]) {
-        await load(target, WARM_UP_SECONDS);
-        const result = await load(target, SECONDS);
-        if (result.errors || result.timeouts || result.non2xx) {
-          throw new Error(
-            `${target.name}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`,
-          );
-        }
-        http.set(target.name, result);
+      const [bare, again, app] = await Promise.all([
+        start(['bare']),
+        start(['bare']),
+        start(['app', dbFile, dir]),
+      ]);
+      const base = `http://127.0.0.1:${app.port}/index.php/`;
+      if (!token) {
+        const login = await post(`${base}api_users/user_accounts/login`, clientHeaders, {
+          mobile: config.demoMobile,
+          password: config.demoPassword,
+        });
+        if (login.code !== 1) throw new Error(`demo sign-in failed: ${login.msg}`);
+        token = (login.data as { token: { token: string } }).token.token;
       }
+      const targets: Target[] = [
+        { name: 'bare', url: `http://127.0.0.1:${bare.port}/bare`, headers: clientHeaders },
+        { name: AGAIN, url: `http://127.0.0.1:${again.port}/bare`, headers: clientHeaders },
+        {
+          name: 'users/read',
+          url: `${base}api_users/users/read`,
+          headers: { ...clientHeaders, token },
+        },
+        {
+          name: 'goods/lists',
+          url: `${base}api_goods/goods/lists`,
+          headers: { ...clientHeaders, 'page-num': '1', 'page-limit': '10' },
+        },
+      ];
+      for (const target of targets.slice(2)) {
+        const reply = await post(target.url, target.headers, {});
+        if (reply.code !== 1) throw new Error(`${target.name} answers ${reply.msg}`);
+      }
+
+      for (const target of targets) await load(target, WARM_UP_SECONDS);
+      // ten one-second slices each, taken in turn: the machine's speed wanders within seconds,
+      // and so it falls on every endpoint alike; the order turns from slice to slice
+      const slices = new Map<string, AutocannonResult[]>();
+      for (let slice = 0; slice < SECONDS / SLICE_SECONDS; slice++) {
+        for (let i = 0; i < targets.length; i++) {
+          const target = targets[(i + slice + round) % targets.length];
+          const result = await load(target, SLICE_SECONDS);
+          if (result.errors || result.timeouts || result.non2xx) {
+            throw new Error(
+              `${target.name}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`,
+            );
+          }
+          slices.set(target.name, [...(slices.get(target.name) ?? []), result]);
+        }
+      }
+      const http = new Map<string, Measured>();
+      for (const [name, results] of slices) http.set(name, measured(results));
       rounds.push(http);
+      await Promise.all([bare, again, app].map(({ child }) => stop(child)));
+      for (const { child } of [bare, again, app]) children.delete(child);
     }
 
     // the same database work without HTTP, on the same file once the servers have let it go:
     // as the endpoints do it (their read cache on) and, to show what the cache spares, uncached
-    await Promise.all(children.splice(0).map(stop));
     const dbOps = new Map<string, { ops: number; uncached: number }>();
     for (const readCache of [true, false]) {
       const db = openDatabase(dbFile, { readCache });
@@ -364,7 +410,7 @@ async function main(): Promise<void> {
       await db.destroy();
     }
 
-    report(rounds, dbOps, withoutDb.name);
+    report(rounds, dbOps);
   } finally {
     for (const child of children) child.kill();
     rmSync(dir, { recursive: true, force: true });

@@ -6,11 +6,16 @@ import { GOODS_SORTS, listGoods, type GoodsSort, type GoodsSortField } from './g
 
 const MAX_ID = 2 ** 31 - 1;
 
-/** an id that the client may also send as "" for "none" (the shop page's "全部商品") */
-const optionalId = z
-  .union([z.literal(''), z.null(), field.integer(1, MAX_ID)])
-  .optional()
-  .transform((value) => (typeof value === 'number' ? value : undefined));
+/**
+ * An id that the client may also send as "" or null for "none" (the shop page's "全部商品").
+ * Read through `idOrNone`: a transform here would run on every absent field too, and costs
+ * about a microsecond each on the busiest list of the app.
+ */
+const optionalId = z.union([z.literal(''), z.null(), field.integer(1, MAX_ID)]).optional();
+
+function idOrNone(value: number | '' | null | undefined): number | undefined {
+  return typeof value === 'number' ? value : undefined;
+}
 
 function header(value: unknown): string | undefined {
   const text = Array.isArray(value) ? value[0] : value;
@@ -41,9 +46,9 @@ export const lists = defineRoute({
     const goods = await listGoods(
       db,
       {
-        shopId: body.shop_id,
-        cateId: body.goods_cate_id,
-        tagId: body.tag_id,
+        shopId: idOrNone(body.shop_id),
+        cateId: idOrNone(body.goods_cate_id),
+        tagId: idOrNone(body.tag_id),
         keyword: body.keyword || undefined,
       },
       readSort(request.headers),
