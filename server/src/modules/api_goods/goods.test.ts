@@ -182,8 +182,10 @@ describe('api_goods/goods/lists', () => {
     expect((await allOf({ goods_cate_id: String(leaf.id) })).map((g) => g.name).sort()).toEqual(
       ['赣南脐橙 5斤装', '广西砂糖橘 3斤'].sort(),
     );
-    // "全部商品" may come as an empty id
-    expect(await allOf({ shop_id: 2, goods_cate_id: '' })).toHaveLength(shopGoods.length);
+    // "全部商品" may come as an empty id, or null
+    expect(await allOf({ shop_id: 2, goods_cate_id: '', tag_id: null })).toHaveLength(
+      shopGoods.length,
+    );
   });
 
   it('lists the goods of a tag', async () => {
