@@ -10,7 +10,7 @@
  *   users/read  api_users/users/read with the demo customer's token
  *   goods/lists api_goods/goods/lists, 10 per page
  * This machine's speed wanders within seconds, and one process can run a fifth slower than
- * another with the same code for as long as it lives (its event loop's own queue runs slow).
+ * another with the same code for as long as it lives (Node's tick queue lands on a slow path).
  * So there are seven rounds, each on servers started afresh; within a round every endpoint has
  * its 10 s as ten one-second slices, taken in turn with the others'. Each endpoint is set
  * against the bare route of its own round and judged on its median round. Then, without HTTP
@@ -51,8 +51,8 @@ const P99_BUDGET = 3;
 interface AutocannonResult {
   /** seconds the run took */
   duration: number;
-  requests: { average: number; total: number };
-  latency: { p99: number; average: number };
+  requests: { total: number };
+  latency: { p99: number };
   errors: number;
   timeouts: number;
   non2xx: number;
