@@ -2,8 +2,9 @@
  * npm start: build the client when needed, prepare the database, serve both.
  * The sandbox of the outside providers is on unless MARKET_SANDBOX=0.
  */
-import { ConfigError, loadConfig } from '../server/src/config';
+import { loadConfig } from '../server/src/config';
 import { listeningPort, localAddress, startServer } from '../server/src/main';
+import { startErrorText } from '../server/src/start-error';
 import { ensureClientBuild } from './client-build';
 
 async function main(): Promise<void> {
@@ -24,6 +25,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `setting error: ${error.message}` : error);
+  console.error(startErrorText(error));
   process.exit(1);
 });

@@ -1,8 +1,9 @@
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { ConfigError, loadConfig, type Config } from './config';
+import { loadConfig, type Config } from './config';
 import { prepareDatabase } from './db/prepare';
+import { startErrorText } from './start-error';
 
 /** Migrates (and on first start seeds) the database, then listens. */
 export async function startServer(config: Config): Promise<FastifyInstance> {
@@ -36,7 +37,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     const app = await startServer(config);
     console.log(`marketplace server on ${localAddress(config, listeningPort(app))}`);
   } catch (error) {
-    console.error(error instanceof ConfigError ? `setting error: ${error.message}` : error);
+    console.error(startErrorText(error));
     process.exit(1);
   }
 }

@@ -5,7 +5,8 @@
  */
 import { existsSync, rmSync } from 'node:fs';
 import { ConfigError, loadConfig } from '../config';
-import { DatabaseInUseError, openDatabase } from './database';
+import { startErrorText } from '../start-error';
+import { openDatabase } from './database';
 import { prepareDatabase } from './prepare';
 import { INSERT_ORDER } from './seed/rows';
 
@@ -34,8 +35,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError) console.error(`setting error: ${error.message}`);
-  else if (error instanceof DatabaseInUseError) console.error(`${error.message}; stop it first`);
-  else console.error(error);
+  console.error(startErrorText(error));
   process.exit(1);
 });
