@@ -25,7 +25,9 @@ const STYLE = `
   section { background: #fff; border-radius: 8px; padding: 12px 16px; margin-bottom: 12px; }
   table { width: 100%; border-collapse: collapse; }
   th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #ebedf0; }
-  th { color: #969799; font-weight: normal; }
+  th { color: #969799; font-weight: normal; white-space: nowrap; }
+  /* long account ids break instead of squeezing the short columns on a phone */
+  td { overflow-wrap: anywhere; }
   .muted { color: #969799; }
   .code { font-family: ui-monospace, Menlo, monospace; font-size: 17px; letter-spacing: 2px; }
   .account { display: flex; align-items: center; gap: 12px; width: 100%; padding: 12px;
