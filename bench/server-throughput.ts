@@ -5,19 +5,27 @@
  * The servers run in child processes so that the load generator (autocannon, in this process,
  * on two threads) does not share their event loop; all on the same two processors, the load
  * on the others (see `pinning`). Measured, each after a warm-up, 100 connections for 10 s:
- *   bare        a tiny Fastify answering a small JSON from memory: the cost of HTTP alone
- *   bare again  a second one, the same: how far two identical servers measure apart here
+ *   bare        a tiny Fastify answering a small JSON from memory: the cost of HTTP alone. It
+ *               runs in the marketplace's process, on a port of its own, so that it pays HTTP
+ *               at the rate that process pays it (see below)
+ *   bare apart  the same tiny Fastify alone in a process of its own, for reading the figures
  *   users/read  api_users/users/read with the demo customer's token
  *   goods/lists api_goods/goods/lists, 10 per page
- * This machine's speed wanders within seconds, and one process can run a fifth slower than
- * another with the same code for as long as it lives (Node's tick queue lands on a slow path).
- * So there are seven rounds, each on servers started afresh; within a round every endpoint has
- * its 10 s as ten one-second slices, taken in turn with the others'. Each endpoint is set
- * against the bare route of its own round and judged on its median round. Then, without HTTP
- * and with the servers stopped, the database work of each endpoint (operations per second) as
- * the server does it, through its read cache; beside it, for reading the figures, the same
- * queries with the cache off. An endpoint cannot beat 1 / (1/bare + 1/db); the budget is 85 %
- * of that ceiling, and a p99 at most 3× the bare route's.
+ * A process's HTTP costs depend on more than the code it runs per request. On Node 20 one
+ * process can run a fifth slower than another for as long as it lives (its tick queue lands on
+ * a slow path), and the marketplace's process, once started, pays more for HTTP itself than a
+ * process that holds only a tiny Fastify: the tiny one beside it, which runs none of the
+ * marketplace's code, slows down as much. Set against a Fastify alone, an endpoint would carry
+ * that as well as its own work; set against the one beside it, only its own work. `bare apart`
+ * shows the difference.
+ * This machine's speed also wanders within seconds. So there are seven rounds, each on
+ * servers started afresh; within a round every endpoint has its 10 s as ten one-second slices,
+ * taken in turn with the others'. Each endpoint is set against the bare route of its own round
+ * and judged on its median round. Then, without HTTP and with the servers stopped, the
+ * database work of each endpoint (operations per second) as the server does it, through its
+ * read cache; beside it, for reading the figures, the same queries with the cache off. An
+ * endpoint cannot beat 1 / (1/bare + 1/db); the budget is 85 % of that ceiling, and a p99 at
+ * most 3× the bare route's.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
@@ -26,7 +34,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { resolveToken } from '../server/src/accounts/tokens';
 import { readUserRecord } from '../server/src/accounts/users';
 import { buildApp } from '../server/src/app';
@@ -37,8 +45,8 @@ import { listGoods } from '../server/src/modules/api_goods/goods.repository';
 
 const CONNECTIONS = 100;
 const ROUNDS = 7;
-/** a second bare server, measured like the others: the noise of the machine */
-const AGAIN = 'bare again';
+/** a bare Fastify alone in a process of its own, for reading the figures */
+const APART = 'bare apart';
 const LOAD_THREADS = 2;
 const SECONDS = 10;
 /** each endpoint's 10 s come in slices of this, taken in turn with the others' */
@@ -69,6 +77,12 @@ type Autocannon = (options: {
 // autocannon ships no types; this is the part used here
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
+/** the ports a server process listens on */
+interface Ports {
+  bare: number;
+  app?: number;
+}
+
 /** one endpoint in one round: its slices taken together */
 interface Measured {
   /** requests over all slices / their seconds */
@@ -94,19 +108,13 @@ function settings(dbFile: string, dir: string): Config {
 
 // ---- child processes: the servers under load ----
 
-async function serveApp(dbFile: string, dir: string): Promise<number> {
-  const config = settings(dbFile, dir);
-  const app = await buildApp(config, {
-    db: openDatabase(dbFile),
-    logger: false,
-    distDir: join(dir, 'no-client'),
-  });
+async function listen(app: FastifyInstance): Promise<number> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   return typeof address === 'object' && address ? address.port : 0;
 }
 
-async function serveBare(): Promise<number> {
+function bareApp(): FastifyInstance {
   const app = Fastify({ logger: false });
   const reply = {
     code: 1,
@@ -114,9 +122,18 @@ async function serveBare(): Promise<number> {
     data: { id: 1, mobile: '13800138000', nick_name: '演示用户' },
   };
   app.post('/bare', async () => reply);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  return typeof address === 'object' && address ? address.port : 0;
+  return app;
+}
+
+/** the marketplace and, on a port of its own, a bare Fastify beside it in the same process */
+async function serveApp(dbFile: string, dir: string): Promise<Ports> {
+  const config = settings(dbFile, dir);
+  const app = await buildApp(config, {
+    db: openDatabase(dbFile),
+    logger: false,
+    distDir: join(dir, 'no-client'),
+  });
+  return { app: await listen(app), bare: await listen(bareApp()) };
 }
 
 // ---- processors: both servers share the same two, the load generator has the others ----
@@ -137,11 +154,11 @@ function command(args: string[], cpus: string | undefined): [string, string[]] {
 }
 
 if (process.argv[2] === '--serve') {
-  const port =
+  const ports: Ports =
     process.argv[3] === 'bare'
-      ? await serveBare()
+      ? { bare: await listen(bareApp()) }
       : await serveApp(process.argv[4], process.argv[5]);
-  console.log(JSON.stringify({ port }));
+  console.log(JSON.stringify(ports));
 } else if (pinning && process.argv[2] !== '--pinned') {
   // the load generator (autocannon's threads included) moves off the servers' processors
   const [file, argv] = command(
@@ -161,7 +178,7 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-function startChild(args: string[]): Promise<{ child: ChildProcess; port: number }> {
+function startChild(args: string[]): Promise<{ child: ChildProcess; ports: Ports }> {
   const [file, argv] = command(
     ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', ...args],
     pinning?.servers,
@@ -170,9 +187,7 @@ function startChild(args: string[]): Promise<{ child: ChildProcess; port: number
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server ${args[0]} ended with ${code}`)));
     const lines = createInterface({ input: child.stdout! });
-    lines.once('line', (line) =>
-      resolve({ child, port: (JSON.parse(line) as { port: number }).port }),
-    );
+    lines.once('line', (line) => resolve({ child, ports: JSON.parse(line) as Ports }));
   });
 }
 
@@ -244,7 +259,7 @@ function report(
 ): void {
   console.log(
     `server throughput: ${CONNECTIONS} connections, ${SECONDS} s in ${SLICE_SECONDS} s slices after a ${WARM_UP_SECONDS} s warm-up, ` +
-      `${rounds.length} rounds on fresh servers; each endpoint against the bare route of its round; ` +
+      `${rounds.length} rounds on fresh servers; each endpoint against the bare Fastify beside it in its round; ` +
       (pinning
         ? `servers on processors ${pinning.servers}, load on ${pinning.load}`
         : 'processors not pinned (no taskset)'),
@@ -269,9 +284,9 @@ function report(
           `${pad(result.p99, 8)}${rest}`,
       );
     line('bare', bare, '');
-    const again = http.get(AGAIN)!;
-    noise.push(again.rps / bare.rps);
-    line(AGAIN, again, `${pad('', 9)}${pad(percent(noise.at(-1)!), 9)}`);
+    const apart = http.get(APART)!;
+    noise.push(apart.rps / bare.rps);
+    line(APART, apart, `${pad('', 9)}${pad(percent(noise.at(-1)!), 9)}`);
     for (const [name, { ops }] of dbOps) {
       const result = http.get(name)!;
       const ceiling = 1 / (1 / bare.rps + 1 / ops);
@@ -289,8 +304,8 @@ function report(
 
   console.log('');
   console.log(
-    `${AGAIN.padEnd(13)} median ${percent(median(noise))} of bare, rounds ${range(noise)}: ` +
-      'how far two identical servers measure apart here',
+    `${APART.padEnd(13)} median ${percent(median(noise))} of bare, rounds ${range(noise)}: ` +
+      'a Fastify alone in its process against the one beside the marketplace',
   );
   let ok = true;
   for (const name of dbOps.keys()) {
@@ -329,12 +344,8 @@ async function main(): Promise<void> {
     let token = '';
     const rounds: Map<string, Measured>[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const [bare, again, app] = await Promise.all([
-        start(['bare']),
-        start(['bare']),
-        start(['app', dbFile, dir]),
-      ]);
-      const base = `http://127.0.0.1:${app.port}/index.php/`;
+      const [apart, app] = await Promise.all([start(['bare']), start(['app', dbFile, dir])]);
+      const base = `http://127.0.0.1:${app.ports.app}/index.php/`;
       if (!token) {
         const login = await post(`${base}api_users/user_accounts/login`, clientHeaders, {
           mobile: config.demoMobile,
@@ -344,8 +355,8 @@ async function main(): Promise<void> {
         token = (login.data as { token: { token: string } }).token.token;
       }
       const targets: Target[] = [
-        { name: 'bare', url: `http://127.0.0.1:${bare.port}/bare`, headers: clientHeaders },
-        { name: AGAIN, url: `http://127.0.0.1:${again.port}/bare`, headers: clientHeaders },
+        { name: 'bare', url: `http://127.0.0.1:${app.ports.bare}/bare`, headers: clientHeaders },
+        { name: APART, url: `http://127.0.0.1:${apart.ports.bare}/bare`, headers: clientHeaders },
         {
           name: 'users/read',
           url: `${base}api_users/users/read`,
@@ -381,8 +392,8 @@ async function main(): Promise<void> {
       const http = new Map<string, Measured>();
       for (const [name, results] of slices) http.set(name, measured(results));
       rounds.push(http);
-      await Promise.all([bare, again, app].map(({ child }) => stop(child)));
-      for (const { child } of [bare, again, app]) children.delete(child);
+      await Promise.all([apart, app].map(({ child }) => stop(child)));
+      for (const { child } of [apart, app]) children.delete(child);
     }
 
     // the same database work without HTTP, on the same file once the servers have let it go:
