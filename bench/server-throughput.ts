@@ -11,13 +11,14 @@
  *   bare apart  the same tiny Fastify alone in a process of its own, for reading the figures
  *   users/read  api_users/users/read with the demo customer's token
  *   goods/lists api_goods/goods/lists, 10 per page
- * A process's HTTP costs depend on more than the code it runs per request. On Node 20 one
- * process can run a fifth slower than another for as long as it lives (its tick queue lands on
- * a slow path), and the marketplace's process, once started, pays more for HTTP itself than a
- * process that holds only a tiny Fastify: the tiny one beside it, which runs none of the
- * marketplace's code, slows down as much. Set against a Fastify alone, an endpoint would carry
- * that as well as its own work; set against the one beside it, only its own work. `bare apart`
- * shows the difference.
+ * A process's HTTP costs depend on more than the code it runs per request. On Node 20, when a
+ * full collection runs while the process idles, V8 can drop the shapes that Node's tick queue
+ * builds its entries on; from then on, for as long as the process lives, every entry is built
+ * the slow way and HTTP costs about a sixth more. A process that did more work at start-up
+ * (the marketplace's) lands there far more often than one that holds only a tiny Fastify, and
+ * the tiny Fastify beside the marketplace, which runs none of its code, slows down as much.
+ * Set against a Fastify alone, an endpoint would carry that as well as its own work; set
+ * against the one beside it, only its own work. `bare apart` shows the difference.
  * This machine's speed also wanders within seconds. So there are seven rounds, each on
  * servers started afresh; within a round every endpoint has its 10 s as ten one-second slices,
  * taken in turn with the others'. Each endpoint is set against the bare route of its own round
