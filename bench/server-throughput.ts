@@ -276,7 +276,7 @@ function report(
   );
   const shares = new Map<string, number[]>();
   const p99Ratios = new Map<string, number[]>();
-  const noise: number[] = [];
+  const apartShares: number[] = [];
   rounds.forEach((http, index) => {
     const bare = http.get('bare')!;
     const line = (name: string, result: Measured, rest: string) =>
@@ -286,8 +286,8 @@ function report(
       );
     line('bare', bare, '');
     const apart = http.get(APART)!;
-    noise.push(apart.rps / bare.rps);
-    line(APART, apart, `${pad('', 9)}${pad(percent(noise.at(-1)!), 9)}`);
+    apartShares.push(apart.rps / bare.rps);
+    line(APART, apart, `${pad('', 9)}${pad(percent(apartShares.at(-1)!), 9)}`);
     for (const [name, { ops }] of dbOps) {
       const result = http.get(name)!;
       const ceiling = 1 / (1 / bare.rps + 1 / ops);
@@ -305,7 +305,7 @@ function report(
 
   console.log('');
   console.log(
-    `${APART.padEnd(13)} median ${percent(median(noise))} of bare, rounds ${range(noise)}: ` +
+    `${APART.padEnd(13)} median ${percent(median(apartShares))} of bare, rounds ${range(apartShares)}: ` +
       'a Fastify alone in its process against the one beside the marketplace',
   );
   let ok = true;
