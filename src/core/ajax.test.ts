@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeShell, TEST_CLIENT_KEY } from '../platform/fake';
-import { catalogue } from './catalogue';
+import { catalogue } from '../../contract/catalogue';
 
 function setup() {
   const shell = createFakeShell();

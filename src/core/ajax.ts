@@ -1,4 +1,4 @@
-import type { EndpointPath } from './catalogue';
+import type { EndpointPath } from '../../contract/catalogue';
 import type { Settings } from './settings';
 import type { HttpBody, LocalFile, PageHost } from '../platform/types';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createFakeShell } from '../platform/fake';
-import { catalogue } from './catalogue';
+import { catalogue } from '../../contract/catalogue';
 import { codeCountdownState, createCodeCountdown, isCodeIdle } from './code-countdown';
 
 function setup() {

@@ -1,4 +1,4 @@
-import { catalogue } from './catalogue';
+import { catalogue } from '../../contract/catalogue';
 import type { Page } from './page';
 
 /** `time` while no code is outstanding */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeShell } from '../platform/fake';
-import { catalogue } from './catalogue';
+import { catalogue } from '../../contract/catalogue';
 import { createPagedList } from './paged-list';
 
 describe('openWin and openFrame defaults', () => {

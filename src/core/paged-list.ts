@@ -1,4 +1,4 @@
-import type { EndpointPath } from './catalogue';
+import type { EndpointPath } from '../../contract/catalogue';
 import type { Page } from './page';
 
 /**

@@ -1,3 +1,4 @@
+export type { PoiRecord } from '../../contract/places';
 /** Records that cross screens, with the server's field names. Later screens add theirs. */
 
 /** the signed-in user as the screens show it */
@@ -9,14 +10,5 @@ export interface UserRecord {
   avatar: string;
   /** 0 undisclosed, 1 male, 2 female */
   gender?: 0 | 1 | 2;
-  [field: string]: unknown;
-}
-
-/** a place chosen as the current location */
-export interface PoiRecord {
-  name: string;
-  address?: string;
-  lon: number;
-  lat: number;
   [field: string]: unknown;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogue, endpoints, isPaged } from './catalogue';
+import { catalogue, endpoints, isPaged } from '../../contract/catalogue';
 import { fenToText, formatMoney, sumFen, toFen } from './money';
 import { unique } from './unique';
 import { validate } from './validate';

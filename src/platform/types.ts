@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../core/geo';
+import type { GeoPoint } from '../../contract/geo';
 
 /**
  * The services of the native shell and of the outside providers, as the app sees them.

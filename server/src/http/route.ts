@@ -5,7 +5,7 @@ import {
   type EndpointKey,
   type EndpointPath,
   type endpoints,
-} from '../../../src/core/catalogue';
+} from '../../../contract/catalogue';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { Services } from '../services';

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { distanceMetres } from '../../../src/core/geo';
+import { distanceMetres } from '../../../contract/geo';
 import type { Db } from '../db/database';
 
 /** The map provider's nearby search, as the client's map stand-in asks it. */

@@ -1,4 +1,4 @@
-import { distanceMetres } from '../../core/geo';
+import { distanceMetres } from '../../../contract/geo';
 import type {
   AlipayService,
   AmapService,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogue } from '../../core/catalogue';
+import { catalogue } from '../../../contract/catalogue';
 import { createFakeShell } from '../../platform/fake';
 import type { WindowOptions } from '../../platform/types';
 import { createBarMe, defaultAvatar, HEADER_ID } from './indexFrm.controller';

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import defaultAvatar from '../../assets/avatar-default.svg';
-import { catalogue } from '../../core/catalogue';
+import { catalogue } from '../../../contract/catalogue';
 import type { Page } from '../../core/page';
 import type { UserRecord } from '../../core/records';
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { catalogue } from '../../core/catalogue';
+import { catalogue } from '../../../contract/catalogue';
 import { codeCountdownState, createCodeCountdown } from '../../core/code-countdown';
 import type { Page } from '../../core/page';
 import { toastAndClose } from '../_shared/after-save';

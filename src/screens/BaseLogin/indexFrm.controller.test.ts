@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogue } from '../../core/catalogue';
+import { catalogue } from '../../../contract/catalogue';
 import { openLogin } from '../../core/sign-in';
 import { createFakeShell } from '../../platform/fake';
 import type { WechatUserInfo } from '../../platform/types';

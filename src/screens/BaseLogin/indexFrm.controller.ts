@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { catalogue } from '../../core/catalogue';
+import { catalogue } from '../../../contract/catalogue';
 import type { Page } from '../../core/page';
 import type { UserRecord } from '../../core/records';
 import type { WechatUserInfo } from '../../platform/types';

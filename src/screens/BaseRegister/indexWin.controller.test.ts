@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { catalogue } from '../../core/catalogue';
+import { catalogue } from '../../../contract/catalogue';
 import { createFakeShell } from '../../platform/fake';
 import type { PageParams } from '../../platform/types';
 import { createBaseRegister } from './indexWin.controller';

@@ -1,4 +1,4 @@
-import { distanceMetres } from '../../../core/geo';
+import { distanceMetres } from '../../../../contract/geo';
 import type { AmapService, GeoPoint } from '../../types';
 
 /** where the demo marketplace lies; used when the browser gives no position */
