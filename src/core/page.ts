@@ -11,6 +11,8 @@ import type {
   FrameGroupOptions,
   FrameRect,
   ListenOptions,
+  MapOpenOptions,
+  MapOpenResult,
   PageHost,
   PageParams,
   PageUrl,
@@ -37,6 +39,8 @@ export interface OpenFrameOptions {
   bounces?: boolean | 'false';
   pageParam?: PageParams;
   rect?: FrameRect;
+  bgColor?: string;
+  slideIn?: boolean;
 }
 
 /** Typed access to the device storage. */
@@ -92,6 +96,7 @@ export interface Page {
 
   setTimeout(fn: () => void, ms: number): Unsubscribe;
   setInterval(fn: () => void, ms: number): Unsubscribe;
+  openMap(options: MapOpenOptions): Promise<MapOpenResult>;
   setRefreshHeader(onRefresh: () => void, bgColor?: string): void;
 
   alert(options: AlertOptions): Promise<number>;
@@ -169,6 +174,8 @@ export function createPage(host: PageHost, settings: Settings): Page {
         bounces: options.bounces !== false && options.bounces !== 'false',
         pageParam: options.pageParam ?? {},
         rect: options.rect ?? { marginTop: headerH, marginBottom: footerH, w: 'auto' },
+        ...(options.bgColor !== undefined && { bgColor: options.bgColor }),
+        ...(options.slideIn !== undefined && { slideIn: options.slideIn }),
       });
     },
     fixHeaderFooterBar(headerId, footerId) {
@@ -216,6 +223,7 @@ export function createPage(host: PageHost, settings: Settings): Page {
 
     setTimeout: (fn, ms) => host.setTimeout(fn, ms),
     setInterval: (fn, ms) => host.setInterval(fn, ms),
+    openMap: (options) => host.openMap(options),
     setRefreshHeader: (onRefresh, bgColor) => host.setRefreshHeader({ bgColor }, onRefresh),
 
     alert: (options) => services.dialogs.alert(options),

@@ -50,6 +50,10 @@ export interface FrameOptions {
   bounces?: boolean;
   pageParam?: PageParams;
   rect?: FrameRect;
+  /** the frame's background: a CSS colour, 'transparent' or 'rgba(0,0,0,0.5)'; default white */
+  bgColor?: string;
+  /** the frame slides in from the bottom (300 ms) when it opens */
+  slideIn?: boolean;
 }
 
 export interface FrameGroupOptions {
@@ -217,15 +221,75 @@ export interface AlipayService {
 
 export type { GeoPoint };
 
+/** The device position, or why there is none (the text goes into an alert). */
+export type LocationResult = { ok: true; point: GeoPoint } | { ok: false; error: string };
+
+export type RouteMode = 'walk' | 'drive';
+
+/** A route of the route search: the path to draw, its length and time. */
+export interface MapRoute {
+  mode: RouteMode;
+  /** metres */
+  distance: number;
+  /** seconds */
+  duration: number;
+  path: GeoPoint[];
+}
+
+export interface MapMarker {
+  id: string | number;
+  point: GeoPoint;
+  /** text of the bubble over the marker */
+  title?: string;
+  /** picture address of the marker; a pin when absent */
+  icon?: string;
+}
+
+export interface MapOpenOptions {
+  /** placement in the page; `w` 'auto' for the page's full width */
+  rect: { x: number; y: number; w: number | 'auto'; h: number };
+  center?: GeoPoint;
+  /** 3 (a country) to 19 (a street corner) */
+  zoomLevel: number;
+  /** shows the device position as a dot */
+  showUserLocation: boolean;
+  /** true: stays in place while the page scrolls; false: scrolls away with the page content */
+  fixed: boolean;
+}
+
+/** One open map view of a page; it closes with its page. */
+export interface MapView {
+  setCenter(point: GeoPoint, animated: boolean): void;
+  addMarkers(markers: MapMarker[]): void;
+  /** every marker when no ids are given */
+  removeMarkers(ids?: (string | number)[]): void;
+  onMarkerTap(fn: (id: string | number) => void): Unsubscribe;
+  drawRoute(route: MapRoute): void;
+  clearRoutes(): void;
+  close(): void;
+}
+
+export type MapOpenResult = { ok: true; map: MapView } | { ok: false; error: string };
+
+export interface NearbySearch {
+  /** absent: no position is known, the keyword is matched over every place */
+  center?: GeoPoint;
+  keyword?: string;
+  /** metres */
+  radius?: number;
+  page: number;
+  pageSize: number;
+}
+
 export interface AmapService {
-  getLocation(): Promise<GeoPoint | undefined>;
-  searchNearby(o: {
-    center: GeoPoint;
-    keyword?: string;
-    radius?: number;
-    page: number;
-    pageSize: number;
-  }): Promise<Record<string, unknown>[]>;
+  getLocation(): Promise<LocationResult>;
+  /** places of one page, nearest first; an empty list when nothing matched or the search failed */
+  searchNearby(o: NearbySearch): Promise<Record<string, unknown>[]>;
+  searchRoute(o: {
+    mode: RouteMode;
+    start: GeoPoint;
+    end: GeoPoint;
+  }): Promise<{ ok: true; route: MapRoute } | { ok: false; error: string }>;
   distance(a: GeoPoint, b: GeoPoint): number;
 }
 
@@ -316,6 +380,9 @@ export interface PageHost {
 
   setTimeout(fn: () => void, ms: number): Unsubscribe;
   setInterval(fn: () => void, ms: number): Unsubscribe;
+
+  /** opens a map view in the page; it closes with the page */
+  openMap(o: MapOpenOptions): Promise<MapOpenResult>;
 
   /** turns the page's pull-to-refresh on; the handler runs on every pull */
   setRefreshHeader(o: { bgColor?: string }, onRefresh: () => void): void;

@@ -5,6 +5,11 @@ import type {
   AppFacts,
   FingerprintService,
   ImService,
+  LocationResult,
+  MapOpenOptions,
+  MapOpenResult,
+  MapRoute,
+  MapView,
   MediaService,
   NavigationApps,
   PushService,
@@ -29,7 +34,10 @@ export function createFakeProviders() {
     installedNavApps: new Set<'baidumap' | 'amap'>(),
     registrationId: 'fake-registration-id',
     wechatInstalled: true,
-    location: { lon: 120.1551, lat: 30.2741 } as { lon: number; lat: number } | undefined,
+    location: { ok: true, point: { lon: 120.1551, lat: 30.2741 } } as LocationResult,
+    /** set to an error text and the next map fails to open */
+    mapError: undefined as string | undefined,
+    route: undefined as MapRoute | undefined,
   };
 
   const app: AppFacts = {
@@ -114,13 +122,43 @@ export function createFakeProviders() {
 
   const amap: AmapService & { places: Record<string, unknown>[] } = {
     places: [],
-    getLocation: async () => state.location,
+    getLocation: async () => {
+      record('amap', 'getLocation', []);
+      return state.location;
+    },
     async searchNearby(o) {
       record('amap', 'searchNearby', [o]);
       return this.places.slice((o.page - 1) * o.pageSize, o.page * o.pageSize);
     },
+    async searchRoute(o) {
+      record('amap', 'searchRoute', [o]);
+      return state.route ? { ok: true, route: state.route } : { ok: false, error: '没有找到路线' };
+    },
     distance: distanceMetres,
   };
+
+  /** a map view whose every call lands in `calls` under service "map" */
+  function openMap(o: MapOpenOptions): MapOpenResult {
+    record('map', 'open', [o]);
+    if (state.mapError) return { ok: false, error: state.mapError };
+    const tapListeners = new Set<(id: string | number) => void>();
+    const map: MapView & { tap(id: string | number): void } = {
+      setCenter: (point, animated) => record('map', 'setCenter', [point, animated]),
+      addMarkers: (markers) => record('map', 'addMarkers', [markers]),
+      removeMarkers: (ids) => record('map', 'removeMarkers', [ids]),
+      onMarkerTap(fn) {
+        tapListeners.add(fn);
+        return () => void tapListeners.delete(fn);
+      },
+      drawRoute: (route) => record('map', 'drawRoute', [route]),
+      clearRoutes: () => record('map', 'clearRoutes', []),
+      close: () => record('map', 'close', []),
+      tap: (id) => tapListeners.forEach((fn) => fn(id)),
+    };
+    maps.push(map);
+    return { ok: true, map };
+  }
+  const maps: (MapView & { tap(id: string | number): void })[] = [];
 
   const pushListeners = new Set<(message: Record<string, unknown>) => void>();
   const push: PushService & { deliver(message: Record<string, unknown>): void } = {
@@ -162,7 +200,22 @@ export function createFakeProviders() {
     playVideo: (url) => record('media', 'playVideo', [url]),
   };
 
-  return { calls, state, app, navApps, qq, wechat, alipay, fingerprint, amap, push, im, media };
+  return {
+    calls,
+    state,
+    app,
+    navApps,
+    qq,
+    wechat,
+    alipay,
+    fingerprint,
+    amap,
+    openMap,
+    maps,
+    push,
+    im,
+    media,
+  };
 }
 
 export type FakeProviders = ReturnType<typeof createFakeProviders>;

@@ -21,7 +21,18 @@ export type FakeAnswer =
   /** never answers until `release()` */
   | { hang: true };
 
-type Responder = FakeAnswer | ((request: RecordedRequest) => FakeAnswer);
+/** A call held back until the test releases it with its answer. */
+export interface HeldCall {
+  readonly request: RecordedRequest | undefined;
+  release(answer: FakeAnswer): void;
+}
+
+const HOLD = Symbol('hold');
+type HoldResponder = {
+  [HOLD]: (request: RecordedRequest, resolve: (r: HttpResult) => void) => void;
+};
+
+type Responder = FakeAnswer | HoldResponder | ((request: RecordedRequest) => FakeAnswer);
 
 /**
  * A scripted marketplace server. Answers are queued per path; an unscripted call fails as
@@ -61,6 +72,9 @@ export function createFakeServer() {
       requests.push(recorded);
       const responder = queues.get(path)?.shift() ?? standing.get(path);
       if (!responder) return Promise.resolve({ ok: false, error: `unscripted call ${path}` });
+      if (HOLD in responder) {
+        return new Promise((resolve) => responder[HOLD](recorded, resolve));
+      }
       const answer = typeof responder === 'function' ? responder(recorded) : responder;
       const result = toResult(answer);
       if (result) return Promise.resolve(result);
@@ -82,6 +96,33 @@ export function createFakeServer() {
     /** answer every call to `path` that has no queued answer */
     always(path: string, answer: Responder) {
       standing.set(path, answer);
+    },
+    /**
+     * the next call to `path` waits until `release(answer)`; held calls may be released in any
+     * order, which is how a test plays replies that arrive late
+     */
+    hold(path: string): HeldCall {
+      let pending: { request: RecordedRequest; resolve: (r: HttpResult) => void } | undefined;
+      let early: FakeAnswer | undefined;
+      this.answer(path, {
+        [HOLD]: (request, resolve) => {
+          pending = { request, resolve };
+          if (early) resolve(toResult(early) ?? { ok: false, error: 'timeout' });
+        },
+      });
+      return {
+        get request() {
+          return pending?.request;
+        },
+        release(answer) {
+          if (pending) pending.resolve(toResult(answer) ?? { ok: false, error: 'timeout' });
+          else early = answer;
+        },
+      };
+    },
+    /** an envelope `{ code: 1, msg, data }` to release a held call with */
+    envelope(data: unknown = null, msg = '操作成功', code = 1): FakeAnswer {
+      return { envelope: { code, msg, data } };
     },
     /** shorthand: `{ code: 1, msg, data }` for the next call */
     ok(path: string, data: unknown = null, msg = '操作成功') {

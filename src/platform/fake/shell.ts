@@ -282,6 +282,12 @@ export function createFakeShell() {
         return cancel;
       },
 
+      async openMap(options) {
+        const result = providers.openMap(options);
+        if (result.ok) own(() => result.map.close());
+        return result;
+      },
+
       setRefreshHeader(options, onRefresh) {
         note('setRefreshHeader', options);
         refreshers.set(pageId, onRefresh);

@@ -284,6 +284,9 @@ export class PageInstance {
       setTimeout: (fn, ms) => page.addTimer('timeout', fn, ms),
       setInterval: (fn, ms) => page.addTimer('interval', fn, ms),
 
+      // the SVG map view comes with the map stand-in
+      openMap: async () => ({ ok: false, error: '地图暂不可用' }),
+
       setRefreshHeader(o, onRefresh) {
         if (page.closed) return;
         page.refresh.enabled = true;

@@ -26,12 +26,13 @@ function locate(timeoutMs: number): Promise<GeoPoint> {
  */
 export function createAmap(providerOrigin: string): AmapService {
   return {
-    getLocation: () => locate(5000),
+    getLocation: async () => ({ ok: true, point: await locate(5000) }),
     distance: distanceMetres,
+    searchRoute: async () => ({ ok: false, error: '路线规划暂不可用' }),
     async searchNearby(o) {
       const query = new URLSearchParams({
-        lon: String(o.center.lon),
-        lat: String(o.center.lat),
+        lon: String(o.center?.lon ?? ''),
+        lat: String(o.center?.lat ?? ''),
         keyword: o.keyword ?? '',
         radius: String(o.radius ?? 3000),
         page: String(o.page),
