@@ -6,7 +6,9 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { preloadFirstScreen } from './scripts/vite-preload-first-screen.js';
 
+const root = fileURLToPath(new URL('.', import.meta.url));
 const serverPort = process.env.PORT ?? '8080';
 const server = `http://127.0.0.1:${serverPort}`;
 
@@ -39,7 +41,13 @@ function vantIconFontAsFile(root: string): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
-    vantIconFontAsFile(fileURLToPath(new URL('.', import.meta.url))),
+    vantIconFontAsFile(root),
+    // the shell and the home tab's frame, which the registry would load one after the other
+    preloadFirstScreen({
+      root,
+      modules: ['src/shell/index.ts', 'src/screens/BarHome/index.ts'],
+      fallback: 'src/screens/Placeholder/index.ts',
+    }),
     Components({
       resolvers: [VantResolver()],
       // Vitest may run several workers at once; the declaration file is written outside tests only

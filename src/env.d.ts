@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   /** the value of the header `auth` */
   readonly VITE_CLIENT_KEY?: string;
   readonly VITE_APP_VERSION?: string;
+  /** where the browser shell places the device without a position: "lon,lat", "off"; empty: 武林广场 */
+  readonly VITE_LOCATION_FALLBACK?: string;
 }
 
 interface ImportMeta {

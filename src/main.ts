@@ -12,4 +12,5 @@ startWebShell({
   loadPage,
   pageProps: (host) => ({ page: createPage(host, settings) }),
   providerOrigin: settings.origin,
+  locationFallback: settings.locationFallback,
 });

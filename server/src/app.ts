@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -12,6 +11,7 @@ import { GrantBook } from './accounts/grants';
 import type { Config } from './config';
 import type { Db } from './db/database';
 import { SERVER_BUSY, failure } from './http/envelope';
+import { clientFilesPlugin } from './http/client-files';
 import { clientKeyCheck } from './http/client-key';
 import { NOT_AUTHORIZED, isApiUrl, registerRoutes } from './http/register';
 import { allRoutes } from './modules/index';
@@ -149,13 +149,9 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   });
 
-  // compression for the client's files; the API's answers are small and go as they are
   const distDir = options.distDir ?? resolve('dist');
   if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(async (client) => {
-      await client.register(compress, { global: true, threshold: 1024 });
-      await client.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true });
-    });
+    await app.register(clientFilesPlugin, { distDir });
   }
 
   return app;

@@ -21,6 +21,11 @@ export interface Config {
   wechatAppSecret: string;
   /** seconds before a number may ask for another text-message code */
   smsResendSeconds: number;
+  /**
+   * Keep the answers of hot reads in memory until the next write (db/read-cache.ts). Only sound
+   * while this process is the database's one writer: turn it off when several share it.
+   */
+  readCache: boolean;
 }
 
 export const DEFAULT_CLIENT_KEY = 'Basic_MarketDemoClientKey000000';
@@ -86,5 +91,6 @@ export function loadConfig(env: Env = process.env, defaults: { sandbox?: boolean
     wechatAppId: env.MARKET_WECHAT_APP_ID || 'wx0123456789abcdef',
     wechatAppSecret: env.MARKET_WECHAT_APP_SECRET || '0123456789abcdef0123456789abcdef',
     smsResendSeconds,
+    readCache: flag(env.MARKET_READ_CACHE, true, 'MARKET_READ_CACHE'),
   };
 }

@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll } from 'vitest';
 import { createUser } from '../src/accounts/users';
@@ -51,7 +51,10 @@ export async function makeApp(
   const dir = mkdtempSync(join(tmpdir(), 'market-test-'));
   if (dist) {
     mkdirSync(join(dir, 'dist'));
-    for (const [name, text] of Object.entries(dist)) writeFileSync(join(dir, 'dist', name), text);
+    for (const [name, text] of Object.entries(dist)) {
+      mkdirSync(dirname(join(dir, 'dist', name)), { recursive: true });
+      writeFileSync(join(dir, 'dist', name), text);
+    }
   }
   const config = loadConfig({
     MARKET_DB: join(dir, 'market.db'),
@@ -59,7 +62,7 @@ export async function makeApp(
     MARKET_SANDBOX: '1',
     ...env,
   });
-  const db = openDatabase(config.dbFile);
+  const db = openDatabase(config.dbFile, { readCache: config.readCache });
   await migrateToLatest(db);
   const clock = new TestClock();
   const app = await buildApp(config, { db, clock, logger: false, distDir: join(dir, 'dist') });

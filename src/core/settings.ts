@@ -1,3 +1,5 @@
+import { parseGeoPoint, type GeoPoint } from '../../contract/geo';
+
 /** Settings of the build; constant at run time. */
 export interface Settings {
   /** scheme and host of the marketplace server, no trailing slash */
@@ -9,6 +11,11 @@ export interface Settings {
   marketImages: string;
   /** rule-article type name → article id */
   ContentStrToId: Readonly<Record<RuleArticleType, number>>;
+  /**
+   * where the browser shell places the device when the browser gives no position; null: nowhere,
+   * the location fails; absent: the shell's own choice, 武林广场
+   */
+  locationFallback?: GeoPoint | null;
 }
 
 export type RuleArticleType =
@@ -32,12 +39,22 @@ export const ContentStrToId: Settings['ContentStrToId'] = {
 
 const CLIENT_KEY_FORM = /^Basic_[A-Za-z0-9]{25}$/;
 
+/** VITE_LOCATION_FALLBACK: empty for the shell's own, "off" for none, or "lon,lat" */
+function locationFallback(text: string | undefined): GeoPoint | null | undefined {
+  const value = (text ?? '').trim();
+  if (!value) return undefined;
+  if (value === 'off') return null;
+  const point = parseGeoPoint(value);
+  if (!point) throw new Error('VITE_LOCATION_FALLBACK must be "off" or "lon,lat" in degrees');
+  return point;
+}
+
 /**
  * Reads the build's settings. An empty origin means "the server that served this page",
  * which is how the demo build is made.
  */
 export function buildSettings(
-  env: { VITE_ORIGIN?: string; VITE_CLIENT_KEY?: string },
+  env: { VITE_ORIGIN?: string; VITE_CLIENT_KEY?: string; VITE_LOCATION_FALLBACK?: string },
   pageOrigin: string,
 ): Settings {
   const clientKey = env.VITE_CLIENT_KEY ?? '';
@@ -51,5 +68,6 @@ export function buildSettings(
     goodsImages: '/public/upload/goods_images/',
     marketImages: '/public/upload/market_resources/',
     ContentStrToId,
+    locationFallback: locationFallback(env.VITE_LOCATION_FALLBACK),
   };
 }

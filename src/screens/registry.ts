@@ -19,6 +19,11 @@ const screens: Record<string, () => Promise<ScreenModule>> = {
   BaseGetPass: () => import('./BaseGetPass/index'),
   BaseBindMobile: () => import('./BaseBindMobile/index'),
   BarMe: () => import('./BarMe/index'),
+  BarHome: () => import('./BarHome/index'),
+  BarActivity: () => import('./BarActivity/index'),
+  BarShops: () => import('./BarShops/index'),
+  BarShopsList: () => import('./BarShopsList/index'),
+  BarHomeSelectAddress: () => import('./BarHomeSelectAddress/index'),
 };
 
 const placeholder = () => import('./Placeholder/index');

@@ -15,7 +15,7 @@ const SEEDED = 1;
  */
 export async function prepareDatabase(config: Config): Promise<{ db: Db; seeded: boolean }> {
   if (config.dbFile !== ':memory:') mkdirSync(dirname(config.dbFile), { recursive: true });
-  const db = openDatabase(config.dbFile);
+  const db = openDatabase(config.dbFile, { readCache: config.readCache });
   try {
     await migrateToLatest(db);
     const { rows } = await sql<{ user_version: number }>`pragma user_version`.execute(db);

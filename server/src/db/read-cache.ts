@@ -28,6 +28,33 @@ export function isCachedAnswer(value: unknown): value is object {
   return typeof value === 'object' && value !== null && answers.has(value);
 }
 
+/** the answers kept for one database, dropped as a whole when its write count moves */
+function storeOf<V>(stores: WeakMap<WriteCounter, Store<V>>, writes: WriteCounter): Store<V> {
+  let store = stores.get(writes);
+  if (!store || store.version !== writes.count) {
+    store = { version: writes.count, answers: new Map() };
+    stores.set(writes, store);
+  }
+  return store;
+}
+
+function remember<V>(
+  answers: Map<string, Promise<V>>,
+  key: string,
+  answer: Promise<V>,
+  maxAnswers: number,
+): Promise<V> {
+  if (!answers.has(key) && answers.size >= maxAnswers) {
+    answers.delete(answers.keys().next().value!);
+  }
+  answers.set(key, answer);
+  // a failed read is not kept: the next call tries again
+  answer.catch(() => {
+    if (answers.get(key) === answer) answers.delete(key);
+  });
+  return answer;
+}
+
 /**
  * A hot read answered from memory until the database is written to.
  *
@@ -36,9 +63,10 @@ export function isCachedAnswer(value: unknown): value is object {
  * the one it was read at, so any write, whatever the table, makes the next call read again:
  * coarse, but never stale. A call made while another identical one is still reading shares its
  * answer. Answers are frozen, since every request that asks gets the same object. Inside a
- * transaction the read goes to the database.
+ * transaction, and on a database opened without the cache, the read goes to the database.
  *
- * `keyOf` must tell apart every set of arguments that can answer differently.
+ * `keyOf` must tell apart every set of arguments that can answer differently. A read whose
+ * answer also changes with the clock belongs in `cachedTimedRead`.
  */
 export function cachedRead<A extends readonly unknown[], V>(
   keyOf: (...args: A) => string,
@@ -49,23 +77,70 @@ export function cachedRead<A extends readonly unknown[], V>(
   return (db, ...args) => {
     const writes = writesOf(db);
     if (!writes) return load(db, ...args);
-    let store = stores.get(writes);
-    if (!store || store.version !== writes.count) {
-      store = { version: writes.count, answers: new Map() };
-      stores.set(writes, store);
-    }
+    const { answers } = storeOf(stores, writes);
     const key = keyOf(...args);
-    const known = store.answers.get(key);
-    if (known) return known;
+    return (
+      answers.get(key) ?? remember(answers, key, load(db, ...args).then(keepAnswer), maxAnswers)
+    );
+  };
+}
 
-    const { answers } = store;
-    const answer = load(db, ...args).then(keepAnswer);
-    if (answers.size >= maxAnswers) answers.delete(answers.keys().next().value!);
-    answers.set(key, answer);
-    // a failed read is not kept: the next call tries again
-    answer.catch(() => {
-      if (answers.get(key) === answer) answers.delete(key);
-    });
-    return answer;
+/** What a clock-dependent read found, and until when it holds. */
+export interface TimedAnswer<V> {
+  value: V;
+  /**
+   * The first second (unix) at which the answer may differ without any write: the next start
+   * or end among the rows it looked at. Infinity when none of them starts or ends later.
+   */
+  until: number;
+}
+
+interface Timed<V> {
+  /** the clock's second the answer was read at */
+  readAt: number;
+  value: V;
+  until: number;
+}
+
+/**
+ * A read whose answer depends on the clock as well as on the database: running adverts,
+ * offers and activities. Its answer is kept as `cachedRead` keeps one, and besides only from
+ * the second it was read at until its `until`, so a row that starts or ends is seen at that
+ * very second. A clock set back reads again.
+ */
+export function cachedTimedRead<A extends readonly unknown[], V>(
+  keyOf: (...args: A) => string,
+  load: (db: Db, now: number, ...args: A) => Promise<TimedAnswer<V>>,
+  maxAnswers = 1000,
+): (db: Db, now: number, ...args: A) => Promise<V> {
+  const stores = new WeakMap<WriteCounter, Store<Timed<V>>>();
+  const read = (db: Db, now: number, args: A): Promise<Timed<V>> =>
+    load(db, now, ...args).then(({ value, until }) => ({
+      readAt: now,
+      value: keepAnswer(value),
+      until,
+    }));
+  const holds = (timed: Timed<V>, now: number) => timed.readAt <= now && now < timed.until;
+
+  return async (db, now, ...args) => {
+    const writes = writesOf(db);
+    if (!writes) return (await load(db, now, ...args)).value;
+    const { answers } = storeOf(stores, writes);
+    const key = keyOf(...args);
+    const known = answers.get(key);
+    if (known) {
+      const timed = await known;
+      if (holds(timed, now)) return timed.value;
+      // the answer ran out (or the store moved on while waiting): read anew, and keep it
+      // only if nothing newer took the place meanwhile
+      const fresh = storeOf(stores, writes).answers;
+      const current = fresh.get(key);
+      if (current && current !== known) {
+        const other = await current;
+        if (holds(other, now)) return other.value;
+      }
+      return (await remember(fresh, key, read(db, now, args), maxAnswers)).value;
+    }
+    return (await remember(answers, key, read(db, now, args), maxAnswers)).value;
   };
 }

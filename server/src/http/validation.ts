@@ -36,6 +36,15 @@ export const fieldLabels: Record<string, string> = {
   keyword: '关键词',
   money: '金额',
   num: '数量',
+  type_id: '类型ID',
+  trade_area_id: '商圈ID',
+  cate_id: '分类ID',
+  name: '名称',
+  longitude: '经度',
+  latitude: '纬度',
+  map: '筛选条件',
+  order: '排序方式',
+  coupon_no: '兑换码',
 };
 
 /** fields chosen from a list rather than typed: "请选择性别" reads better than "请输入性别" */

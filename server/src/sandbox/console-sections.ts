@@ -2,10 +2,10 @@ import type { Db } from '../db/database';
 import { fenToYuan } from '../money';
 import { sandboxQqAccounts, sandboxWechatAccounts } from './accounts';
 import { Markup, dataTable, formatTime, type ConsoleSection } from './console';
-import { escapeHtml } from './html';
+import { escapeHtml, scriptJson } from './html';
 import type { SandboxSms } from './outbox';
 import type { SandboxPayments } from './payments';
-import type { SandboxPush } from './push';
+import { pushUsers, type PushDevice, type PushUser, type SandboxPush } from './push';
 
 export interface ConsoleSources {
   db: Db;
@@ -81,6 +81,11 @@ ${dataTable(['类型', '昵称', '账号标识', '绑定手机号'], rows, '没�
         ),
     },
     {
+      title: '发送推送',
+      render: async () => pushForm(push.devices(), await pushUsers(db)),
+      script: pushFormScript(base),
+    },
+    {
       title: '推送记录',
       render: () =>
         dataTable(
@@ -117,4 +122,81 @@ ${dataTable(['类型', '昵称', '账号标识', '绑定手机号'], rows, '没�
       },
     },
   ];
+}
+
+const OS_NAME: Record<string, string> = { android: 'Android', ios: 'iOS' };
+
+/**
+ * The send form: the devices that fetched lately (with the user who reported each), the users
+ * who reported a device, or every device.
+ */
+function pushForm(devices: PushDevice[], users: PushUser[]): string {
+  const owner = new Map(users.map((u) => [u.push_device_id, u]));
+  const option = (value: string, label: string) =>
+    `<option value="${escapeHtml(value)}">${escapeHtml(label)}</option>`;
+  const deviceOptions = devices.map((d) => {
+    const user = owner.get(d.registration_id);
+    const who = user ? ` · ${user.mobile}` : '';
+    return option(
+      `device:${d.registration_id}`,
+      `${d.registration_id}${who} · ${formatTime(d.last_seen)}`,
+    );
+  });
+  const userOptions = users.map((u) =>
+    option(`user:${u.id}`, `用户 ${u.id} · ${u.mobile} · ${OS_NAME[u.push_type] ?? u.push_type}`),
+  );
+  const groups = [
+    deviceOptions.length
+      ? `<optgroup label="最近连接的设备">${deviceOptions.join('')}</optgroup>`
+      : '',
+    userOptions.length
+      ? `<optgroup label="上报过设备的用户">${userOptions.join('')}</optgroup>`
+      : '',
+    option('all', '所有设备'),
+  ].join('');
+  return `<form id="push-form" class="push-form">
+<label>推送对象<select name="target">${groups}</select></label>
+<label>标题<input name="title" maxlength="50" required value="订单状态更新"></label>
+<label>内容<textarea name="content" maxlength="200" rows="2" required>您的订单有新的进展，点击查看</textarea></label>
+<button type="submit" class="send">发送</button>
+<p id="push-result" class="muted" role="status"></p>
+</form>`;
+}
+
+/** posts the form as JSON and says what happened; the page stays as it is */
+function pushFormScript(base: string): string {
+  return `
+(function () {
+  const base = ${scriptJson(base)};
+  const form = document.getElementById('push-form');
+  const result = document.getElementById('push-result');
+  if (!form) return;
+  form.addEventListener('submit', async function (event) {
+    event.preventDefault();
+    const target = form.elements.target.value;
+    const colon = target.indexOf(':');
+    const kind = colon < 0 ? target : target.slice(0, colon);
+    const value = colon < 0 ? '' : target.slice(colon + 1);
+    const body = { to: kind, title: form.elements.title.value, content: form.elements.content.value };
+    if (kind === 'device') body.registration_id = value;
+    if (kind === 'user') body.user_id = Number(value);
+    const button = form.querySelector('button');
+    button.disabled = true;
+    result.textContent = '发送中…';
+    try {
+      const res = await fetch(base + '/push', {
+        method: 'POST', headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body)
+      });
+      const answer = await res.json();
+      result.textContent = res.ok
+        ? '已发送到 ' + answer.sent + ' 台设备,刷新页面可在推送记录中看到'
+        : (answer.error || '发送失败');
+    } catch (e) {
+      result.textContent = '发送失败,请检查服务是否在运行';
+    } finally {
+      button.disabled = false;
+    }
+  });
+})();`;
 }

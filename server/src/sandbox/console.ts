@@ -8,6 +8,8 @@ export interface ConsoleSection {
   title: string;
   /** HTML of the section's body; escape every value with escapeHtml */
   render(): string | Promise<string>;
+  /** the section's own script (its form), placed at the end of the page; values by scriptJson */
+  script?: string;
 }
 
 export async function renderConsole(sections: readonly ConsoleSection[]): Promise<string> {
@@ -17,7 +19,8 @@ export async function renderConsole(sections: readonly ConsoleSection[]): Promis
     ),
   );
   const body = blocks.join('\n');
-  return page('沙箱控制台', body || '<p class="muted">暂无内容</p>');
+  const script = sections.flatMap((s) => (s.script ? [s.script] : [])).join('\n');
+  return page('沙箱控制台', body || '<p class="muted">暂无内容</p>', script);
 }
 
 export function formatTime(unixSeconds: number): string {

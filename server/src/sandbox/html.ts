@@ -41,6 +41,14 @@ const STYLE = `
   .amount { font-size: 28px; font-weight: 600; margin: 4px 0; }
   .cancel { width: 100%; padding: 12px; border: 0; border-radius: 8px; background: #ebedf0;
             font-size: 16px; cursor: pointer; }
+  .push-form { display: grid; gap: 10px; }
+  .push-form label { display: grid; gap: 4px; color: #646566; font-size: 14px; }
+  .push-form select, .push-form input, .push-form textarea { width: 100%; padding: 8px 10px;
+             border: 1px solid #dcdee0; border-radius: 6px; font: inherit; color: #323233;
+             background: #fff; }
+  .send { justify-self: start; padding: 8px 28px; border: 0; border-radius: 6px;
+          background: #ff6a3d; color: #fff; font-size: 15px; cursor: pointer; }
+  .send:disabled { opacity: 0.6; }
 `;
 
 export function page(title: string, body: string, script = ''): string {

@@ -11,8 +11,9 @@ import { avatarSvg } from './html';
 import type { SandboxSms } from './outbox';
 import { paymentPage, qqAuthorizePage, wechatAuthorizePage } from './pages';
 import type { SandboxPayments } from './payments';
-import type { SandboxPush } from './push';
+import { pushSendSchema, pushTargets, registrationIdSchema, type SandboxPush } from './push';
 import { nearbyPlaces, nearbyQuery } from './places';
+import { planRoute, routeQuery } from './routes';
 import { SandboxWechat } from './wechat';
 
 /** the sign-in pages may be framed by the client this server serves, by no one else */
@@ -89,20 +90,43 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
   app.get('/push', async (request, reply) => {
     const parsed = z
       .object({
-        registration_id: z.string().min(1).max(64),
+        registration_id: registrationIdSchema,
         after: z.coerce.number().int().min(0).default(0),
       })
       .safeParse(request.query);
     if (!parsed.success) return reply.code(400).send({ error: '查询参数不正确' });
-    return { data: push.for(parsed.data.registration_id, parsed.data.after) };
+    const { registration_id, after } = parsed.data;
+    return { data: push.fetch(registration_id, after), epoch: push.epoch };
   });
 
-  // ---- the map provider's place search ----
+  /** the console's send form; JSON only, which another site's form cannot post */
+  app.post('/push', async (request, reply) => {
+    if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) {
+      return reply.code(415).send({ error: '请以 JSON 提交' });
+    }
+    const parsed = pushSendSchema.safeParse(request.body);
+    if (!parsed.success) {
+      return reply.code(400).send({ error: parsed.error.issues[0]?.message ?? '推送内容不正确' });
+    }
+    const targets = await pushTargets(db, push, parsed.data);
+    if (!targets.ok) return reply.code(409).send({ error: targets.error });
+    const { title, content } = parsed.data;
+    for (const id of targets.ids) await push.send(id, { title, content });
+    return { sent: targets.ids.length, registration_ids: targets.ids };
+  });
+
+  // ---- the map provider's place and route search ----
 
   app.get('/places/nearby', async (request, reply) => {
     const parsed = nearbyQuery.safeParse(request.query);
     if (!parsed.success) return reply.code(400).send({ error: '查询参数不正确' });
     return { data: await nearbyPlaces(db, parsed.data) };
+  });
+
+  app.get('/routes', async (request, reply) => {
+    const parsed = routeQuery.safeParse(request.query);
+    if (!parsed.success) return reply.code(400).send({ error: '查询参数不正确' });
+    return { data: planRoute(parsed.data) };
   });
 
   // ---- QQ ----

@@ -11,6 +11,7 @@ import type {
   WindowOptions,
 } from '../types';
 import { copyPayload, type EventBus } from './events';
+import { openMapView } from './map/map-view';
 import PageRoot from './PageRoot.vue';
 import { ScrollWatch } from './scroll';
 import type { Counters } from './stats';
@@ -284,8 +285,7 @@ export class PageInstance {
       setTimeout: (fn, ms) => page.addTimer('timeout', fn, ms),
       setInterval: (fn, ms) => page.addTimer('interval', fn, ms),
 
-      // the SVG map view comes with the map stand-in
-      openMap: async () => ({ ok: false, error: '地图暂不可用' }),
+      openMap: (o) => openMapView(page, o, page.ctx.services.amap),
 
       setRefreshHeader(o, onRefresh) {
         if (page.closed) return;

@@ -35,3 +35,26 @@ export function rectStyle(rect: FrameRect = {}): RectStyle {
 export function applyRect(el: HTMLElement, rect: FrameRect | undefined): void {
   Object.assign(el.style, rectStyle(rect));
 }
+
+/**
+ * A frame's background: any CSS colour, 'transparent' or 'rgba(0,0,0,0.5)', in place of the
+ * white of its page, so a transparent frame shows what lies below it. '' gives the white back.
+ */
+export function applyBackground(pageEl: HTMLElement, bgColor: string): void {
+  pageEl.style.background = bgColor;
+}
+
+const SLIDE_IN = 'shell-frame--slide-in';
+
+/** slides the frame in from the bottom (shell.css), once; the mark goes when it has arrived */
+export function slideIn(el: HTMLElement): void {
+  el.classList.remove(SLIDE_IN);
+  void el.offsetWidth; // a fresh start for an animation that ran before
+  el.classList.add(SLIDE_IN);
+  const arrived = (event: Event) => {
+    if (event.target !== el) return; // the page's own animations bubble up here too
+    el.classList.remove(SLIDE_IN);
+    el.removeEventListener('animationend', arrived);
+  };
+  el.addEventListener('animationend', arrived);
+}

@@ -1,4 +1,4 @@
-import type { Services, ShellEventName } from '../types';
+import type { GeoPoint, Services, ShellEventName } from '../types';
 import { createAppFacts } from './app-facts';
 import { createDialogs } from './dialogs';
 import { createHttpClient } from './http';
@@ -20,25 +20,30 @@ export interface ServiceDeps {
   overlays: HTMLElement;
   /** the server whose sandbox stands in for the outside providers */
   providerOrigin: string;
+  /** the device position when the browser gives none; null: none; absent: 武林广场 */
+  locationFallback?: GeoPoint | null;
   emitShellEvent(name: ShellEventName, extra?: unknown): void;
 }
 
-/** Every service of the browser shell, one provider per file. */
-export function createWebServices(deps: ServiceDeps): Services {
+/** Every service of the browser shell, one provider per file; `dispose` ends the push polling. */
+export function createWebServices(deps: ServiceDeps): { services: Services; dispose(): void } {
   const dialogs = createDialogs(deps.phone, deps.overlays);
-  return {
+  const app = createAppFacts();
+  const push = createPush({ ...deps, osType: () => app.osType });
+  const services: Services = {
     storage: createStorage(),
     http: createHttpClient(),
     dialogs,
-    app: createAppFacts(),
+    app,
     media: createMedia(deps.overlays, dialogs),
     fingerprint: createFingerprint(),
     wechat: createWechat(deps),
     qq: createQq(deps),
     alipay: createAlipay(),
-    amap: createAmap(deps.providerOrigin),
+    amap: createAmap(deps.providerOrigin, { fallback: deps.locationFallback }),
     navApps: createNavApps(),
-    push: createPush(deps),
+    push,
     im: createIm(),
   };
+  return { services, dispose: () => push.dispose() };
 }

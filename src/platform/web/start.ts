@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { PageHost, PageUrl, Services, ShellEventName } from '../types';
+import type { GeoPoint, PageHost, PageUrl, Services, ShellEventName } from '../types';
 import { EventBus } from './events';
 import { createWebServices } from './services';
 import { Counters, listen, type ShellStats } from './stats';
@@ -16,6 +16,8 @@ export interface WebShellOptions {
   pageProps(host: PageHost): Record<string, unknown>;
   /** the server whose sandbox stands in for the outside providers */
   providerOrigin: string;
+  /** the device position when the browser gives none; null: none; absent: 武林广场 */
+  locationFallback?: GeoPoint | null;
   /** replaces some services (tests) */
   services?: Partial<Services>;
   /** follow the browser's back button (default on) */
@@ -62,15 +64,14 @@ export function startWebShell(options: WebShellOptions): WebShell {
   const counters = new Counters();
   const bus = new EventBus();
   const emitShellEvent = (name: ShellEventName, extra?: unknown) => bus.send(name, extra);
-  const services: Services = {
-    ...createWebServices({
-      phone,
-      overlays,
-      providerOrigin: options.providerOrigin,
-      emitShellEvent,
-    }),
-    ...options.services,
-  };
+  const web = createWebServices({
+    phone,
+    overlays,
+    providerOrigin: options.providerOrigin,
+    locationFallback: options.locationFallback,
+    emitShellEvent,
+  });
+  const services: Services = { ...web.services, ...options.services };
 
   const reducedMotion =
     typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -100,6 +101,7 @@ export function startWebShell(options: WebShellOptions): WebShell {
     stats: () => stack.stats(),
     stop() {
       stack.stop();
+      web.dispose();
       stopVisibility();
       stage.remove();
       if (window.__shellStats === shell.stats) delete window.__shellStats;

@@ -2,7 +2,7 @@ import type { FrameGroupOptions, FrameOptions, PageUrl, WindowOptions } from '..
 import { BackButton } from './history';
 import { FrameGroup, type GroupItem } from './frame-group';
 import { PageInstance, type Navigator, type PageContext } from './page-instance';
-import { applyRect } from './rect';
+import { applyBackground, applyRect, slideIn } from './rect';
 import type { Counters, ShellStats } from './stats';
 
 interface FrameSlot {
@@ -131,6 +131,9 @@ export class WindowStack implements Navigator {
     if (slot) {
       slot.page.setParams(o.pageParam);
       if (o.rect) applyRect(slot.el, o.rect);
+      // a frame already on screen stays put; a hidden one comes back the way it first came
+      if (slot.el.hidden && o.slideIn) slideIn(slot.el);
+      if (o.bgColor !== undefined) applyBackground(slot.page.el, o.bgColor);
       slot.el.hidden = false;
       slot.el.style.zIndex = String(layer.z++);
       if (slot.page.url !== o.url) slot.page.reload(o.url);
@@ -140,6 +143,7 @@ export class WindowStack implements Navigator {
     el.className = 'shell-frame';
     el.dataset.shellFrame = o.name;
     applyRect(el, o.rect);
+    if (o.slideIn) slideIn(el);
     el.style.zIndex = String(layer.z++);
     const page = this.createFramePage(layer, {
       name: o.name,
@@ -147,6 +151,7 @@ export class WindowStack implements Navigator {
       pageParam: o.pageParam,
       bounces: o.bounces,
     });
+    if (o.bgColor !== undefined) applyBackground(page.el, o.bgColor);
     el.append(page.el);
     layer.el.append(el);
     layer.frames.set(o.name, { el, page });

@@ -6,11 +6,22 @@ import { findUserIdByMobile, insertUser } from '../../accounts/users';
 import type { Config } from '../../config';
 import { pictureAddress } from '../../pictures/address';
 import type { Database, Db } from '../database';
-import { REVIEWERS } from './content';
-import { buildCustomers } from './customers';
-import { buildMarketplace } from './marketplace';
+import { buildAdverts } from './adverts';
+import { buildArticles } from './articles';
+import { buildCoupons } from './coupons';
+import { buildDemoCustomer, type People } from './customers';
+import { buildDemoOrders, createOrderBook } from './orders';
+import { buildPlaces } from './places';
+import { buildPromotions } from './promotions';
 import { createRandom } from './random';
+import { REVIEWERS, buildCustomerReviews, buildDemoReviews, rateFromReviews } from './reviews';
+import { buildRiders } from './riders';
 import { INSERT_ORDER, emptyRows, type SeedRows } from './rows';
+import { buildShops } from './shops';
+import { buildHotKeywords, buildTags } from './tags';
+import { buildTradeAreas } from './trade-areas';
+import { buildDemoWallet } from './wallet';
+import { emptyMarketplace } from './world';
 
 /** the same seed, the same marketplace (only the times follow the clock) */
 const SEED = 20240617;
@@ -41,6 +52,34 @@ async function insertRows(trx: Transaction<Database>, rows: SeedRows): Promise<v
       }
     }
   }
+}
+
+/**
+ * The whole demo marketplace as rows, builder by builder. A builder takes what earlier ones made
+ * (the Marketplace record) and adds its rows; a new subject is a new builder here.
+ */
+export function buildSeedRows(rows: SeedRows, people: People, now: number): void {
+  const random = createRandom(SEED);
+  const market = emptyMarketplace();
+
+  buildPlaces(rows);
+  buildTradeAreas(rows, market, now);
+  buildShops(rows, market, now, random);
+  buildTags(rows, market);
+  buildAdverts(rows, market, now);
+  buildPromotions(rows, market, now);
+  buildCoupons(rows, market, now, random);
+  buildRiders(rows, market, now, random);
+  buildArticles(rows, now);
+  buildHotKeywords(rows, random);
+
+  const book = createOrderBook(rows, market, now);
+  const demo = buildDemoCustomer(rows, market, people, now);
+  const orders = buildDemoOrders(rows, book, demo);
+  buildDemoReviews(rows, market, demo, orders);
+  buildDemoWallet(rows, book, demo, orders, now);
+  buildCustomerReviews(rows, market, book, people, random);
+  rateFromReviews(rows);
 }
 
 /**
@@ -78,9 +117,7 @@ export async function seedDemo(
         ));
       reviewers.push([id, mobile, nick]);
     }
-    const random = createRandom(SEED);
-    const market = buildMarketplace(rows, now, random);
-    buildCustomers(rows, market, { demoId, demoMobile: config.demoMobile, reviewers }, now, random);
+    buildSeedRows(rows, { demoId, demoMobile: config.demoMobile, reviewers }, now);
     await insertRows(trx, rows);
   });
 

@@ -35,3 +35,13 @@ export function createRandom(seed: number): Random {
     },
   };
 }
+
+/**
+ * A stream of its own for one subject of the seed (FNV-1a of the name mixed into the seed), so
+ * that a builder drawing more numbers leaves what the other builders draw as it was.
+ */
+export function subjectRandom(seed: number, subject: string): Random {
+  let hash = (0x811c9dc5 ^ seed) >>> 0;
+  for (const ch of subject) hash = Math.imul(hash ^ (ch.codePointAt(0) ?? 0), 0x01000193) >>> 0;
+  return createRandom(hash);
+}

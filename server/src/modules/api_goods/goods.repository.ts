@@ -3,6 +3,7 @@ import type { Db } from '../../db/database';
 import { cachedRead } from '../../db/read-cache';
 import type { Page } from '../../http/paging';
 import { fenToYuan } from '../../money';
+import { likePattern } from '../shared/like';
 
 /** The sort orders of the goods grids, by the name the client sends in `order-field`. */
 export const GOODS_SORTS = {
@@ -51,11 +52,6 @@ interface GoodsListRow {
   sell_price_fen: number;
   stock: number;
   sell_num: number;
-}
-
-/** "%", "_" and the escape itself stand for themselves in a LIKE pattern escaped with "\" */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /**

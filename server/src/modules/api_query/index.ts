@@ -1,4 +1,5 @@
 import type { Route } from '../../http/route';
+import { adReleaseRoutes } from './ad_releases';
 import { oauthRoutes } from './oauth';
 import { orderRoutes } from './orders';
 import { payPasswordRoutes } from './pay_password';
@@ -10,4 +11,5 @@ export const routes: Route[] = [
   ...payPasswordRoutes,
   ...orderRoutes,
   ...userAuthRoutes,
+  ...adReleaseRoutes,
 ];

@@ -1,5 +1,6 @@
 import type { Route } from '../../http/route';
+import { categoryRoutes } from './categories';
 import { helperRoutes } from './helper';
 
 /** api_systems: codes, uploads, regions, categories, messaging tokens */
-export const routes: Route[] = [...helperRoutes];
+export const routes: Route[] = [...helperRoutes, ...categoryRoutes];

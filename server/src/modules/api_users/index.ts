@@ -1,7 +1,13 @@
 import type { Route } from '../../http/route';
 import { bindingRoutes } from './binding';
+import { userCouponRoutes } from './user_coupons';
 import { userAccountRoutes } from './user_accounts';
 import { userRoutes } from './users';
 
 /** api_users: the signed-in user's own data (and the sign-in itself) */
-export const routes: Route[] = [...userAccountRoutes, ...userRoutes, ...bindingRoutes];
+export const routes: Route[] = [
+  ...userAccountRoutes,
+  ...userRoutes,
+  ...bindingRoutes,
+  ...userCouponRoutes,
+];

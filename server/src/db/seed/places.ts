@@ -1,69 +1,20 @@
-/** Trade areas and named places of the demo city centre (杭州, around 120.16, 30.27). */
+/**
+ * The sandbox's place table (what the map stand-in's nearby and keyword searches find) and the
+ * regions (province → city → county) the address forms offer.
+ */
+import { regionRows } from './regions';
+import type { SeedRows } from './rows';
 
-export interface TradeAreaDef {
+export interface PlaceDef {
   name: string;
   address: string;
-  area_code: number;
+  /** county code */
+  area: number;
   longitude: number;
   latitude: number;
-  radius: number;
-  /** yuan */
-  send_money: number;
-  colour: string;
+  /** kind of place, as the map provider names it */
+  kind: string;
 }
-
-export const TRADE_AREAS: TradeAreaDef[] = [
-  {
-    name: '武林商圈',
-    address: '杭州市拱墅区武林广场',
-    area_code: 330105,
-    longitude: 120.1653,
-    latitude: 30.2741,
-    radius: 3000,
-    send_money: 3,
-    colour: 'e4572e',
-  },
-  {
-    name: '湖滨商圈',
-    address: '杭州市上城区湖滨路',
-    area_code: 330102,
-    longitude: 120.1628,
-    latitude: 30.2575,
-    radius: 3000,
-    send_money: 3,
-    colour: '17a398',
-  },
-  {
-    name: '黄龙商圈',
-    address: '杭州市西湖区曙光路黄龙体育中心',
-    area_code: 330106,
-    longitude: 120.1369,
-    latitude: 30.2695,
-    radius: 3000,
-    send_money: 4,
-    colour: '3f88c5',
-  },
-  {
-    name: '文三路商圈',
-    address: '杭州市西湖区文三路',
-    area_code: 330106,
-    longitude: 120.1318,
-    latitude: 30.2795,
-    radius: 2500,
-    send_money: 4,
-    colour: '8e5572',
-  },
-  {
-    name: '钱江新城商圈',
-    address: '杭州市上城区富春路',
-    area_code: 330102,
-    longitude: 120.2135,
-    latitude: 30.2454,
-    radius: 3500,
-    send_money: 5,
-    colour: 'f2a541',
-  },
-];
 
 /** [name, address, county, longitude, latitude, kind] */
 export const PLACES: [string, string, number, number, number, string][] = [
@@ -94,3 +45,17 @@ export const PLACES: [string, string, number, number, number, string][] = [
   ['富春路公寓', '杭州市上城区富春路168号', 330102, 120.2092, 30.2478, '住宅区'],
   ['庆春路写字楼', '杭州市上城区庆春路118号', 330102, 120.1783, 30.2605, '写字楼'],
 ];
+
+export function placeNamed(name: string): PlaceDef {
+  const found = PLACES.find(([n]) => n === name);
+  if (!found) throw new Error(`no place ${name}`);
+  const [, address, area, longitude, latitude, kind] = found;
+  return { name, address, area, longitude, latitude, kind };
+}
+
+export function buildPlaces(rows: SeedRows): void {
+  rows.regions.push(...regionRows());
+  for (const [name, address, area, longitude, latitude, kind] of PLACES) {
+    rows.places.push({ name, address, area_code: area, longitude, latitude, kind });
+  }
+}

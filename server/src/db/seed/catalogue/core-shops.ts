@@ -1,59 +1,14 @@
-/** The shops of the demo marketplace and what they sell. Prices in yuan; the seed stores fen. */
+/**
+ * The twelve shops the marketplace opened with, in the five first trade areas. The demo
+ * customer's orders, cart, collections and chat are with these; their ids (1–12, in this order)
+ * and goods stay as they are.
+ */
+import { cup, temperature, type ShopDef } from './defs';
 
-/** [id, parent, name]; 41 is the root the client asks for */
-export const SHOP_CATEGORIES: [number, number, string][] = [
-  [41, 0, '店铺分类'],
-  [42, 41, '美食'],
-  [43, 41, '超市便利'],
-  [44, 41, '医药健康'],
-  [45, 41, '鲜花绿植'],
-  [46, 42, '中餐'],
-  [47, 42, '快餐小吃'],
-  [48, 42, '甜品饮品'],
-  [49, 43, '便利店'],
-  [50, 43, '水果生鲜'],
-];
-
-/** a spec dimension: its name and its options, an option optionally with a price added */
-export type SpecDef = [dimension: string, options: (string | [option: string, extra: number])[]];
-
-export type GoodsDef = [name: string, price: number, intro: string, specs?: SpecDef[]];
-
-export interface CateDef {
-  name: string;
-  children?: CateDef[];
-  goods?: GoodsDef[];
-}
-
-/** what the description says below the introduction, by kind of shop */
-export type DescKind = 'food' | 'drink' | 'fruit' | 'grocery' | 'medicine' | 'flower' | 'bakery';
-
-export interface ShopDef {
-  name: string;
-  /** index into TRADE_AREAS */
-  trade: number;
-  cate: number;
-  begin: string;
-  end: string;
-  /** delivery fee and minimum order, yuan */
-  fee: number;
-  basic: number;
-  mobile: string;
-  intro: string;
-  notice: string;
-  address: string;
-  colour: string;
-  desc: DescKind;
-  cates: CateDef[];
-}
-
-const cup: SpecDef = ['杯型', ['中杯', ['大杯', 3]]];
-const temperature: SpecDef = ['温度', ['热', '少冰', '去冰']];
-
-export const SHOPS: ShopDef[] = [
+export const CORE_SHOPS: ShopDef[] = [
   {
     name: '知味小笼',
-    trade: 0,
+    trade: '武林商圈',
     cate: 46,
     begin: '06:30',
     end: '21:00',
@@ -116,7 +71,7 @@ export const SHOPS: ShopDef[] = [
   },
   {
     name: '武林鲜果铺',
-    trade: 0,
+    trade: '武林商圈',
     cate: 50,
     begin: '08:00',
     end: '22:00',
@@ -171,7 +126,7 @@ export const SHOPS: ShopDef[] = [
   },
   {
     name: '茶语时光',
-    trade: 0,
+    trade: '武林商圈',
     cate: 48,
     begin: '10:00',
     end: '22:30',
@@ -211,7 +166,7 @@ export const SHOPS: ShopDef[] = [
   },
   {
     name: '湖滨24小时便利店',
-    trade: 1,
+    trade: '湖滨商圈',
     cate: 49,
     begin: '00:00',
     end: '23:59',
@@ -263,7 +218,7 @@ export const SHOPS: ShopDef[] = [
   },
   {
     name: '湖畔人家杭帮菜',
-    trade: 1,
+    trade: '湖滨商圈',
     cate: 46,
     begin: '10:30',
     end: '21:30',
@@ -304,7 +259,7 @@ export const SHOPS: ShopDef[] = [
   },
   {
     name: '花漾花艺',
-    trade: 1,
+    trade: '湖滨商圈',
     cate: 45,
     begin: '09:00',
     end: '21:00',
@@ -348,7 +303,7 @@ export const SHOPS: ShopDef[] = [
   },
   {
     name: '黄龙兰州拉面',
-    trade: 2,
+    trade: '黄龙商圈',
     cate: 47,
     begin: '07:00',
     end: '22:00',
@@ -391,7 +346,7 @@ export const SHOPS: ShopDef[] = [
   },
   {
     name: '康民大药房',
-    trade: 2,
+    trade: '黄龙商圈',
     cate: 44,
     begin: '08:00',
     end: '22:00',
@@ -425,7 +380,7 @@ export const SHOPS: ShopDef[] = [
   },
   {
     name: '甜心烘焙坊',
-    trade: 2,
+    trade: '黄龙商圈',
     cate: 48,
     begin: '09:00',
     end: '21:30',
@@ -474,7 +429,7 @@ export const SHOPS: ShopDef[] = [
   },
   {
     name: '文三鲜生超市',
-    trade: 3,
+    trade: '文三路商圈',
     cate: 50,
     begin: '07:00',
     end: '23:00',
@@ -525,7 +480,7 @@ export const SHOPS: ShopDef[] = [
   },
   {
     name: '老杭州片儿川',
-    trade: 3,
+    trade: '文三路商圈',
     cate: 47,
     begin: '06:00',
     end: '20:00',
@@ -565,7 +520,7 @@ export const SHOPS: ShopDef[] = [
   },
   {
     name: '江城咖啡',
-    trade: 4,
+    trade: '钱江新城商圈',
     cate: 48,
     begin: '07:30',
     end: '20:00',
@@ -598,29 +553,4 @@ export const SHOPS: ShopDef[] = [
       },
     ],
   },
-];
-
-/** tags of the home grid and which goods carry them: [name, colour, shop names or goods names] */
-export const TAGS: [string, string, string[]][] = [
-  ['新鲜水果', 'e67e22', ['武林鲜果铺']],
-  ['奶茶饮品', '8e44ad', ['茶语时光']],
-  ['杭帮菜', 'b9770e', ['湖畔人家杭帮菜', '老杭州片儿川']],
-  ['早餐', 'c0392b', ['知味小笼', '油条', '葱包桧', '全麦吐司', '黄油可颂']],
-  ['甜品蛋糕', 'e59866', ['甜心烘焙坊']],
-  ['咖啡', '6e2c00', ['江城咖啡']],
-  ['药品健康', '2e86c1', ['康民大药房']],
-  ['鲜花绿植', 'd35480', ['花漾花艺']],
-  ['面食', 'a04000', ['黄龙兰州拉面', '片儿川', '雪菜肉丝面', '拌川', '葱油拌面']],
-  ['生鲜蔬菜', '27ae60', ['文三鲜生超市']],
-];
-
-export const HOT_KEYWORDS = [
-  '小笼包',
-  '奶茶',
-  '车厘子',
-  '片儿川',
-  '咖啡',
-  '蛋糕',
-  '东坡肉',
-  '口罩',
 ];

@@ -1,0 +1,40 @@
+import { chromium } from 'playwright-core';
+const out = '/tmp/x/shots';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+const page = await ctx.newPage();
+page.on('pageerror', (e) => console.log('pageerror:', e.message));
+await page.addInitScript(() => {
+  localStorage.setItem('mkt:currentAddress', JSON.stringify({ name: '武林广场', lon: 120.1644, lat: 30.2741 }));
+});
+await page.goto('http://127.0.0.1:8094/');
+await page.waitForTimeout(1500);
+await page.getByRole('button', { name: '平台活动' }).click();
+await page.waitForTimeout(1200);
+const act = page.locator('[data-shell-win="BarActivity"]');
+const wins = () => page.locator('[data-shell-win]').evaluateAll((els) => els.map((e) => e.getAttribute('data-shell-win')));
+await act.locator('.carousel__dot').nth(4).click();
+await page.waitForTimeout(900);
+await act.locator('.van-swipe-item').nth(4).click({ position: { x: 100, y: 60 } });
+await page.waitForTimeout(800);
+console.log('after orphan tap', await wins());
+await page.screenshot({ path: `${out}/activity-orphan.png`, animations: 'disabled' });
+await act.locator('.carousel__dot').nth(0).click();
+await page.waitForTimeout(900);
+await act.locator('.van-swipe-item').nth(0).click({ position: { x: 100, y: 60 } });
+await page.waitForTimeout(1200);
+console.log('after shop tap', await wins());
+// back to home, sort by price twice
+await page.goBack(); await page.waitForTimeout(600); await page.goBack(); await page.waitForTimeout(800);
+console.log('back', await wins());
+await page.getByText('价格↓').click(); await page.waitForTimeout(1200);
+const prices = () => page.locator('.home__item-price').allTextContents();
+console.log('desc', (await prices()).slice(0, 6));
+await page.getByText('价格↑').click(); await page.waitForTimeout(1200);
+console.log('asc', (await prices()).slice(0, 6));
+await page.mouse.move(195, 600);
+for (let i = 0; i < 12; i++) { await page.mouse.wheel(0, 800); await page.waitForTimeout(250); }
+await page.waitForTimeout(1000);
+console.log('items after scrolling', await page.locator('.home__item').count());
+await page.screenshot({ path: `${out}/home-bottom.png`, animations: 'disabled' });
+await browser.close();

@@ -1,0 +1,146 @@
+/**
+ * What shops run for their customers: home-page promotions, full-reduction activities and
+ * limited-time discounts.
+ */
+import { pictureAddress } from '../../pictures/address';
+import { DAY, HOUR, fen, type SeedRows } from './rows';
+import { goodsNamed, shopNamed, type Marketplace } from './world';
+
+/** shops promoted on the home page: [shop name, title] */
+export const SHOP_PROMOTIONS: [string, string][] = [
+  ['知味小笼', '老字号小笼 早餐首选'],
+  ['湖畔人家杭帮菜', '正宗杭帮菜'],
+  ['江城咖啡', '精品咖啡 新鲜烘焙'],
+];
+
+/** full-reduction rules per shop name: [reach, off] pairs (yuan) */
+export const FULL_RULES: Record<string, [number, number][]> = {
+  知味小笼: [
+    [30, 5],
+    [60, 12],
+  ],
+  武林鲜果铺: [
+    [50, 8],
+    [100, 20],
+  ],
+  茶语时光: [[30, 6]],
+  湖滨24小时便利店: [[25, 3]],
+  湖畔人家杭帮菜: [
+    [100, 15],
+    [200, 40],
+  ],
+  黄龙兰州拉面: [[30, 5]],
+  甜心烘焙坊: [
+    [100, 10],
+    [200, 25],
+  ],
+  文三鲜生超市: [
+    [40, 5],
+    [80, 12],
+  ],
+  老杭州片儿川: [[35, 6]],
+  江城咖啡: [
+    [40, 6],
+    [80, 15],
+  ],
+};
+
+/**
+ * Discount activities: [shop name, activity name, hours until the end, [goods name, price]]
+ * (ends are counted from the moment of seeding).
+ */
+export const DISCOUNTS: [string, string, number, [string, number][]][] = [
+  [
+    '知味小笼',
+    '早餐限时折扣',
+    52,
+    [
+      ['鲜肉小笼包', 13.8],
+      ['三鲜蒸饺', 11.8],
+    ],
+  ],
+  ['武林鲜果铺', '车厘子尝鲜价', 75, [['智利车厘子 500g', 55]]],
+  [
+    '茶语时光',
+    '下午茶特惠',
+    98,
+    [
+      ['芋泥啵啵奶茶', 12.9],
+      ['杨枝甘露', 15.9],
+      ['芝士莓莓', 16.9],
+    ],
+  ],
+  ['湖畔人家杭帮菜', '招牌菜特价', 120, [['东坡肉', 38]]],
+  [
+    '江城咖啡',
+    '早八咖啡节',
+    40,
+    [
+      ['美式咖啡', 15],
+      ['拿铁', 19],
+    ],
+  ],
+];
+
+export function buildPromotions(rows: SeedRows, market: Marketplace, now: number): void {
+  SHOP_PROMOTIONS.forEach(([shopName, title], i) => {
+    const shop = shopNamed(market, shopName);
+    rows.shop_promotions.push({
+      id: i + 1,
+      shop_id: shop.id,
+      title,
+      img: pictureAddress('banner', shop.colour, title),
+      sort: i,
+      start_at: now - 5 * DAY,
+      end_at: now + 25 * DAY,
+      created_at: now - 5 * DAY,
+    });
+  });
+
+  let ruleId = 0;
+  Object.entries(FULL_RULES).forEach(([shopName, rules], i) => {
+    const shop = shopNamed(market, shopName);
+    const activityId = i + 1;
+    rows.full_activities.push({
+      id: activityId,
+      shop_id: shop.id,
+      name: rules.map(([full, off]) => `满${full}减${off}`).join('，'),
+      start_at: now - 30 * DAY,
+      end_at: now + 60 * DAY,
+      created_at: now - 30 * DAY,
+    });
+    for (const [full, off] of rules) {
+      rows.full_rules.push({
+        id: ++ruleId,
+        activity_id: activityId,
+        full_money_fen: fen(full),
+        reduce_money_fen: fen(off),
+      });
+      shop.fullRules.push({ activityId, full: fen(full), reduce: fen(off) });
+    }
+  });
+
+  let discountRuleId = 0;
+  DISCOUNTS.forEach(([shopName, name, hours, rules], i) => {
+    const shop = shopNamed(market, shopName);
+    const activityId = i + 1;
+    rows.discount_activities.push({
+      id: activityId,
+      shop_id: shop.id,
+      name,
+      start_at: now - DAY,
+      end_at: now + hours * HOUR,
+      created_at: now - DAY,
+    });
+    for (const [goodsName, price] of rules) {
+      const goods = goodsNamed(market, goodsName, shop);
+      if (fen(price) >= goods.priceFen) throw new Error(`discount: ${goodsName} is not cheaper`);
+      rows.discount_rules.push({
+        id: ++discountRuleId,
+        activity_id: activityId,
+        goods_id: goods.id,
+        discount_price_fen: fen(price),
+      });
+    }
+  });
+}

@@ -1,0 +1,33 @@
+/** The riders, one or more per trade area. */
+import { pictureAddress } from '../../pictures/address';
+import type { Random } from './random';
+import { DAY, type SeedRows } from './rows';
+import { tradeAreaNamed, type Marketplace } from './world';
+
+/** [name, mobile, trade area] */
+export const RIDERS: [string, string, string][] = [
+  ['王师傅', '13957100101', '武林商圈'],
+  ['李师傅', '13957100102', '湖滨商圈'],
+  ['张师傅', '13957100103', '黄龙商圈'],
+  ['刘师傅', '13957100104', '文三路商圈'],
+  ['陈师傅', '13957100105', '钱江新城商圈'],
+];
+
+export function buildRiders(rows: SeedRows, market: Marketplace, now: number, random: Random): void {
+  RIDERS.forEach(([name, mobile, trade], i) => {
+    const area = tradeAreaNamed(market, trade);
+    rows.riders.push({
+      id: i + 1,
+      name,
+      mobile,
+      avatar: pictureAddress('avatar', '34495e', name),
+      trade_area_id: area.id,
+      longitude: Number((area.longitude + (random.next() - 0.5) * 0.01).toFixed(6)),
+      latitude: Number((area.latitude + (random.next() - 0.5) * 0.01).toFixed(6)),
+      position_at: now - random.int(10, 300),
+      score: Number((4.6 + random.next() * 0.4).toFixed(1)),
+      created_at: now - 100 * DAY,
+    });
+    market.riders.push({ id: i + 1, name, mobile, tradeAreaId: area.id });
+  });
+}

@@ -1,0 +1,5 @@
+import type { Route } from '../../http/route';
+import { couponActivityRoutes } from './coupon_activities';
+
+/** api_market: platform coupons on offer and the shops' activities */
+export const routes: Route[] = [...couponActivityRoutes];

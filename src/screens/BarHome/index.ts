@@ -1,0 +1,3 @@
+import indexFrm from './indexFrm.view.vue';
+
+export { indexFrm };
