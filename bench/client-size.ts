@@ -2,16 +2,28 @@
  * Sizes of what a phone downloads: the JS and CSS needed to show the main shell with its home
  * tab, and the largest screen chunk, gzip-compressed, beside their budgets; and our first-screen
  * JS as a ratio to a bare Vue page that renders a list.
+ * Then the home screen's first load under Lighthouse against a static page (first-screen.ts),
+ * and the cost of a shop list page as the list grows (shop-list-paging.ts).
  */
 import { readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
+import { measureFirstScreen } from './first-screen';
+import { measureShopListPaging } from './shop-list-paging';
 
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'bench/out');
 const KB = 1024;
-const budgets = { firstJs: 70 * KB, firstCss: 20 * KB, screenChunk: 15 * KB, ratio: 2.5 };
+const budgets = {
+  firstJs: 70 * KB,
+  firstCss: 20 * KB,
+  screenChunk: 15 * KB,
+  ratio: 2.5,
+  lighthouseScore: 95,
+  lcpRatio: 1.4,
+  pagingRatio: 1.5,
+};
 
 const gz = (dir: string, file: string) =>
   gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
@@ -49,8 +61,10 @@ function screenKey(manifest: Manifest, folder: string): string {
   return manifest[own] ? own : 'src/screens/Placeholder/index.ts';
 }
 
-// any well-formed key: the build refuses a malformed one
-process.env.VITE_CLIENT_KEY ??= 'Basic_BenchClientKey00000000000';
+// any well-formed key: the build refuses a malformed one; the bench's server is given the same
+const clientKey = (process.env.VITE_CLIENT_KEY ??= 'Basic_BenchClientKey00000000000');
+// the client talks to the server that served it
+process.env.VITE_ORIGIN = '';
 const appDir = join(out, 'app');
 const manifest = await buildInto(appDir, { root, configFile: join(root, 'vite.config.ts') });
 const first = closure(manifest, [
@@ -126,3 +140,47 @@ for (const screen of screens) {
   const name = screen.key.replace(/^src\//, '').replace(/\/index\.ts$/, '');
   console.log(`  ${name.padEnd(28)} ${kb(screen.bytes).padStart(8)} / ${kb(screen.opening)}`);
 }
+
+const figures = await measureFirstScreen({
+  distDir: appDir,
+  clientKey,
+  reportDir: join(out, 'lighthouse'),
+});
+const ms = (value: number) => `${Math.round(value)} ms`;
+const lcpRatio = figures.home.lcp / figures.staticPage.lcp;
+console.log(
+  `\nfirst load, Lighthouse 12 mobile (simulated throttling), median of ${figures.runs} loads each`,
+);
+row(
+  'home (location stored): score',
+  String(figures.home.score),
+  `≥ ${budgets.lighthouseScore}`,
+  figures.home.score >= budgets.lighthouseScore,
+);
+row('home: FCP', ms(figures.home.fcp), '-', true);
+row('home: LCP', ms(figures.home.lcp), '-', true);
+row('static page: score', String(figures.staticPage.score), '-', true);
+row('static page: FCP', ms(figures.staticPage.fcp), '-', true);
+row('static page: LCP', ms(figures.staticPage.lcp), '-', true);
+row(
+  'home LCP / static page LCP',
+  `${lcpRatio.toFixed(2)}×`,
+  `${budgets.lcpRatio}×`,
+  lcpRatio <= budgets.lcpRatio,
+);
+const each = (loads: { score: number; lcp: number }[]) =>
+  loads.map((load) => `${load.score} ${ms(load.lcp)}`).join(', ');
+console.log(`  every load, score and LCP: home ${each(figures.spread.home)}`);
+console.log(`                             static ${each(figures.spread.staticPage)}`);
+console.log(`  reports: ${join(out, 'lighthouse')}`);
+
+const paging = await measureShopListPaging();
+console.log(`\nshop list, ${paging.pages} pages of 10 appended (controller on the fake platform)`);
+row('per page, first ten', `${(paging.firstTen * 1000).toFixed(0)} µs`, '-', true);
+row('per page, last ten', `${(paging.lastTen * 1000).toFixed(0)} µs`, '-', true);
+row(
+  'last ten / first ten',
+  `${paging.ratio.toFixed(2)}×`,
+  `${budgets.pagingRatio}×`,
+  paging.ratio <= budgets.pagingRatio,
+);

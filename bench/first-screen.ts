@@ -11,12 +11,12 @@
  * worker, HTTP cache) and the location stored again, through a blank page of the same origin.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import type { PoiRecord } from '../contract/places';
 import { pictureAddress } from '../server/src/pictures/address';
 
@@ -54,8 +54,6 @@ export interface LoadFigures {
   /** milliseconds */
   lcp: number;
   fcp: number;
-  /** what the LCP was */
-  lcpElement: string;
 }
 
 export interface FirstScreenFigures {
@@ -76,13 +74,13 @@ function chromiumPath(): string {
   return found.stdout.trim();
 }
 
-/** the first line a child prints, or its failure */
-function firstLine(child: ChildProcess, stream: 'stdout' | 'stderr', match: RegExp) {
+/** the first line of a child's output that matches, or its failure */
+function firstLine(name: string, child: ChildProcess, stream: 'stdout' | 'stderr', match: RegExp) {
   return new Promise<RegExpExecArray>((resolveLine, reject) => {
     const source = child[stream];
-    if (!source) return reject(new Error(`no ${stream} to read`));
+    if (!source) return reject(new Error(`${name}: no ${stream} to read`));
     const lines = createInterface({ input: source });
-    const timer = setTimeout(() => reject(new Error(`no "${match.source}" within 60 s`)), 60_000);
+    const timer = setTimeout(() => reject(new Error(`${name}: not ready within 60 s`)), 60_000);
     lines.on('line', (line) => {
       const found = match.exec(line);
       if (!found) return;
@@ -92,7 +90,7 @@ function firstLine(child: ChildProcess, stream: 'stdout' | 'stderr', match: RegE
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`exited with ${code} before it was ready`));
+      reject(new Error(`${name} exited with ${code} before it was ready`));
     });
   });
 }
@@ -115,7 +113,7 @@ async function startServer(distDir: string, dir: string, clientKey: string) {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  const [line] = await firstLine(child, 'stdout', /^\{"port":\d+\}$/);
+  const [line] = await firstLine('the server', child, 'stdout', /^\{"port":\d+\}$/);
   const { port } = JSON.parse(line) as { port: number };
   return { child, origin: `http://127.0.0.1:${port}` };
 }
@@ -123,10 +121,21 @@ async function startServer(distDir: string, dir: string, clientKey: string) {
 async function startChromium(dir: string) {
   const child = spawn(
     chromiumPath(),
-    [...CHROME_FLAGS, '--remote-debugging-port=0', `--user-data-dir=${join(dir, 'profile')}`],
+    // about:blank: Playwright's first attach can hang on Chromium's own new-tab page
+    [
+      ...CHROME_FLAGS,
+      '--remote-debugging-port=0',
+      `--user-data-dir=${join(dir, 'profile')}`,
+      'about:blank',
+    ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
-  const found = await firstLine(child, 'stderr', /DevTools listening on ws:\/\/[^:]+:(\d+)\//);
+  const found = await firstLine(
+    'Chromium',
+    child,
+    'stderr',
+    /DevTools listening on ws:\/\/[^:]+:(\d+)\//,
+  );
   child.stderr?.resume();
   return { child, port: Number(found[1]) };
 }
@@ -208,9 +217,19 @@ li b{color:#ff6a3d}
 `;
 }
 
+/** Playwright on the running Chromium, for the steps Lighthouse does not take */
+async function connect(cdpPort: number): Promise<Browser> {
+  const endpoint = `http://127.0.0.1:${cdpPort}`;
+  try {
+    return await chromium.connectOverCDP(endpoint, { timeout: 15_000 });
+  } catch {
+    return chromium.connectOverCDP(endpoint, { timeout: 15_000 });
+  }
+}
+
 /** an empty origin for the next load: storage, worker and cache gone, the location stored */
 async function prepareOrigin(cdpPort: number, origin: string, location?: PoiRecord) {
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+  const browser = await connect(cdpPort);
   try {
     // the default context: the one Lighthouse's tab opens in
     const context = browser.contexts()[0];
@@ -234,7 +253,7 @@ async function prepareOrigin(cdpPort: number, origin: string, location?: PoiReco
 
 /** a load as a person would make it: warms the server's caches without being measured */
 async function warmUp(cdpPort: number, urls: string[]) {
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
+  const browser = await connect(cdpPort);
   try {
     const page = await browser.contexts()[0].newPage();
     for (const url of urls) await page.goto(url, { waitUntil: 'networkidle' });
@@ -244,7 +263,7 @@ async function warmUp(cdpPort: number, urls: string[]) {
   }
 }
 
-async function measure(cdpPort: number, url: string): Promise<LoadFigures> {
+async function measure(cdpPort: number, url: string, report: string): Promise<LoadFigures> {
   const result = await lighthouse(url, {
     port: cdpPort,
     hostname: '127.0.0.1',
@@ -255,35 +274,22 @@ async function measure(cdpPort: number, url: string): Promise<LoadFigures> {
   });
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+  writeFileSync(report, JSON.stringify(lhr));
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+  for (const warning of lhr.runWarnings) console.warn(`Lighthouse on ${url}: ${warning}`);
   const score = lhr.categories.performance?.score;
   const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
   const fcp = lhr.audits['first-contentful-paint']?.numericValue;
   if (score == null || lcp === undefined || fcp === undefined) {
     throw new Error(`Lighthouse on ${url} measured no score or paint`);
   }
-  const element = lhr.audits['largest-contentful-paint-element']?.details as
-    | { items?: { items?: { node?: { nodeLabel?: string; snippet?: string } }[] }[] }
-    | undefined;
-  const node = element?.items?.[0]?.items?.[0]?.node;
-  return {
-    score: Math.round(score * 100),
-    lcp,
-    fcp,
-    lcpElement: (node?.snippet ?? node?.nodeLabel ?? '?').slice(0, 80),
-  };
+  return { score: Math.round(score * 100), lcp, fcp };
 }
 
 function medianLoad(loads: LoadFigures[]): LoadFigures {
   const at = Math.floor(loads.length / 2);
   const by = (key: 'score' | 'lcp' | 'fcp') => [...loads].sort((a, b) => a[key] - b[key])[at][key];
-  const lcp = by('lcp');
-  return {
-    score: by('score'),
-    lcp,
-    fcp: by('fcp'),
-    lcpElement: loads.find((load) => load.lcp === lcp)?.lcpElement ?? '?',
-  };
+  return { score: by('score'), lcp: by('lcp'), fcp: by('fcp') };
 }
 
 /**
@@ -293,9 +299,13 @@ function medianLoad(loads: LoadFigures[]): LoadFigures {
 export async function measureFirstScreen(options: {
   distDir: string;
   clientKey: string;
+  /** where Lighthouse's reports are written, one per load */
+  reportDir: string;
   runs?: number;
 }): Promise<FirstScreenFigures> {
   const runs = options.runs ?? 3;
+  mkdirSync(options.reportDir, { recursive: true });
+  const report = (name: string, run: number) => join(options.reportDir, `${name}-${run + 1}.json`);
   const dir = mkdtempSync(join(tmpdir(), 'market-bench-'));
   const children: ChildProcess[] = [];
   try {
@@ -322,9 +332,9 @@ export async function measureFirstScreen(options: {
     const spread = { home: [] as LoadFigures[], staticPage: [] as LoadFigures[] };
     for (let run = 0; run < runs; run++) {
       await prepareOrigin(browser.port, origin, location);
-      spread.home.push(await measure(browser.port, home));
+      spread.home.push(await measure(browser.port, home, report('home', run)));
       await prepareOrigin(browser.port, origin);
-      spread.staticPage.push(await measure(browser.port, plain));
+      spread.staticPage.push(await measure(browser.port, plain, report('static', run)));
     }
     return {
       home: medianLoad(spread.home),

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+import { normalizePath, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
@@ -18,10 +18,13 @@ export function preloadFirstScreen(options: {
   modules: string[];
   fallback?: string;
 }): Plugin {
+  /** the chunk a module starts, or else the one it was bundled into */
   const byModule = (bundle: OutputBundle, path: string): OutputChunk | undefined => {
-    const id = join(options.root, path);
-    return Object.values(bundle).find(
-      (file): file is OutputChunk => file.type === 'chunk' && file.facadeModuleId === id,
+    const id = normalizePath(join(options.root, path));
+    const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+    return (
+      chunks.find((chunk) => chunk.facadeModuleId === id) ??
+      chunks.find((chunk) => chunk.moduleIds.includes(id))
     );
   };
   let base = '/';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config';
 import { writesOf, type Db } from '../src/db/database';
 import { cachedTimedRead } from '../src/db/read-cache';
 import type { ShopListItem } from '../src/modules/api_shops/shops.repository';
@@ -75,6 +76,8 @@ for (const cache of ['1', '0']) {
     };
 
     it('serves each start and end at its second, with no write in between', async () => {
+      // the setting reaches the database: no write counter, no cache
+      expect(writesOf(t.db) === undefined).toBe(cache === '0');
       const writes = writesOf(t.db)?.count;
       const before = { adverts: ['到点下线'], offers: ['ENDING'], full: ['满30减5', ''] };
       expect(await read()).toEqual(before);
@@ -133,5 +136,21 @@ describe('cachedTimedRead', async () => {
     const [a, b] = await Promise.all([read(t.db, 20, 2), read(t.db, 20, 2)]);
     expect(a).toBe(b);
     expect(loads).toEqual([20]);
+  });
+});
+
+describe('MARKET_READ_CACHE', () => {
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['1', true],
+    ['0', false],
+    ['false', false],
+  ])('reads %j as %s', (value, on) => {
+    expect(loadConfig(value === undefined ? {} : { MARKET_READ_CACHE: value }).readCache).toBe(on);
+  });
+
+  it('stops the start on anything else', () => {
+    expect(() => loadConfig({ MARKET_READ_CACHE: 'off' })).toThrow(ConfigError);
   });
 });

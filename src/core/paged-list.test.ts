@@ -103,4 +103,17 @@ describe('paged list across a query change', () => {
       ],
     ]);
   });
+
+  it('drops repeats across appended pages, and counts again after the screen removed a row itself', async () => {
+    const { shell, state, paged } = setup();
+    shell.server.ok(catalogue.goodsList, ids(1, 2));
+    shell.server.ok(catalogue.goodsList, ids(2, 3));
+    shell.server.ok(catalogue.goodsList, ids(1, 4));
+    await paged.load();
+    await paged.load();
+    expect(state.list).toEqual(ids(1, 2, 3));
+    state.list.splice(0, 1);
+    await paged.load();
+    expect(state.list).toEqual(ids(2, 3, 1, 4));
+  });
 });

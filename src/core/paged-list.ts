@@ -103,17 +103,63 @@ export function createPagedList<T extends object>(
       if (mine === generation) inFlight--;
     }
     if (mine !== generation || !items) return false;
+    const pageWasEmpty = items.length === 0;
     const advance = advanceOnEmpty || items.length > 0;
     if (fromStart) pageNum = advance ? 2 : 1;
     else if (advance) pageNum += 1;
     const incoming = options.mapPage ? options.mapPage(items) : items;
-    let list = [...(fromStart ? [] : state.list), ...incoming];
-    if (dedupe) list = page.unique(list);
-    state.haveNoData =
-      emptyRule === 'listEmpty' ? list.length === 0 : items.length === 0 && askedFor === 1;
-    state.list = options.afterAppend ? options.afterAppend(list) : list;
+    if (fromStart || options.afterAppend) {
+      let list = [...(fromStart ? [] : state.list), ...incoming];
+      if (dedupe) list = page.unique(list);
+      state.list = options.afterAppend ? options.afterAppend(markEmpty(list)) : markEmpty(list);
+    } else {
+      // a page is appended in place: its cost stays the same however long the list has grown
+      const fresh = dedupe ? keepUnseen(incoming) : incoming;
+      if (fresh.length > 0) state.list.push(...fresh);
+      markEmpty(state.list);
+    }
+    track(state.list);
     options.onPage?.(items, askedFor);
     return true;
+
+    function markEmpty(list: T[]): T[] {
+      state.haveNoData =
+        emptyRule === 'listEmpty' ? list.length === 0 : pageWasEmpty && askedFor === 1;
+      return list;
+    }
+  }
+
+  // the ids already listed, kept while the list is the one this helper last left; a screen that
+  // replaced or shortened its list has them counted again
+  const NO_ID = Symbol('no id');
+  let seen = new Set<unknown>();
+  let tracked: { list: T[]; length: number } | undefined;
+  const idOf = (item: T): unknown =>
+    'id' in item && item.id !== undefined ? (item as { id: unknown }).id : NO_ID;
+
+  function track(list: T[]) {
+    if (!dedupe) return;
+    if (!tracked || tracked.list !== list || list.length < tracked.length) {
+      seen = new Set(list.map(idOf));
+    } else {
+      for (let i = tracked.length; i < list.length; i++) seen.add(idOf(list[i]));
+    }
+    tracked = { list, length: list.length };
+  }
+
+  function keepUnseen(incoming: T[]): T[] {
+    if (!tracked || tracked.list !== state.list || state.list.length !== tracked.length) {
+      tracked = undefined;
+      track(state.list);
+    }
+    const fresh: T[] = [];
+    for (const item of incoming) {
+      const id = idOf(item);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      fresh.push(item);
+    }
+    return fresh;
   }
 
   function newGeneration() {

@@ -125,21 +125,19 @@ export function cachedTimedRead<A extends readonly unknown[], V>(
   return async (db, now, ...args) => {
     const writes = writesOf(db);
     if (!writes) return (await load(db, now, ...args)).value;
-    const { answers } = storeOf(stores, writes);
     const key = keyOf(...args);
-    const known = answers.get(key);
-    if (known) {
-      const timed = await known;
+    const found = storeOf(stores, writes).answers.get(key);
+    if (found) {
+      const timed = await found;
       if (holds(timed, now)) return timed.value;
-      // the answer ran out (or the store moved on while waiting): read anew, and keep it
-      // only if nothing newer took the place meanwhile
-      const fresh = storeOf(stores, writes).answers;
-      const current = fresh.get(key);
-      if (current && current !== known) {
-        const other = await current;
-        if (holds(other, now)) return other.value;
-      }
-      return (await remember(fresh, key, read(db, now, args), maxAnswers)).value;
+    }
+    // none, or it ran out. Look again: while the one found was awaited, a write may have
+    // come, or another call may have read anew already.
+    const { answers } = storeOf(stores, writes);
+    const current = answers.get(key);
+    if (current && current !== found) {
+      const timed = await current;
+      if (holds(timed, now)) return timed.value;
     }
     return (await remember(answers, key, read(db, now, args), maxAnswers)).value;
   };

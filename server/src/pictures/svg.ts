@@ -216,7 +216,8 @@ export function drawPicture(kind: PictureKind, colour: string, label: string): s
         300,
         gradient('g', light, dark, false),
         `<rect width="400" height="300" fill="url(#g)"/>${houses}` +
-          textBlock(label, { cx: 200, cy: 120, width: 340, maxSize: 56, maxLines: 2 }, '#fff', 700),
+          // the cards crop it to its middle square: the name stays inside that
+          textBlock(label, { cx: 200, cy: 120, width: 260, maxSize: 56, maxLines: 2 }, '#fff', 700),
         label,
       );
     }

@@ -3,7 +3,7 @@
  * the coupons held, the cart, the collections and a chat with a shop.
  */
 import { USER_COUPON_STATUS } from '../tables/market';
-import type { AddressSnapshot } from './orders';
+import type { AddressSnapshot } from './order-book';
 import { placeNamed } from './places';
 import { DAY, HOUR, type SeedRows } from './rows';
 import { goodsNamed, shopNamed, shopOf, type Marketplace } from './world';

@@ -10,10 +10,11 @@ import { buildAdverts } from './adverts';
 import { buildArticles } from './articles';
 import { buildCoupons } from './coupons';
 import { buildDemoCustomer, type People } from './customers';
-import { buildDemoOrders, createOrderBook } from './orders';
+import { createOrderBook } from './order-book';
+import { buildDemoOrders } from './orders';
 import { buildPlaces } from './places';
 import { buildPromotions } from './promotions';
-import { createRandom } from './random';
+import { subjectRandom } from './random';
 import { REVIEWERS, buildCustomerReviews, buildDemoReviews, rateFromReviews } from './reviews';
 import { buildRiders } from './riders';
 import { INSERT_ORDER, emptyRows, type SeedRows } from './rows';
@@ -23,7 +24,7 @@ import { buildTradeAreas } from './trade-areas';
 import { buildDemoWallet } from './wallet';
 import { emptyMarketplace } from './world';
 
-/** the same seed, the same marketplace (only the times follow the clock) */
+/** the same seed, the same marketplace (only the times follow the clock); each subject draws from a stream of its own */
 const SEED = 20240617;
 
 /** SQLite allows 32766 bound values per statement; stay well below */
@@ -59,26 +60,26 @@ async function insertRows(trx: Transaction<Database>, rows: SeedRows): Promise<v
  * (the Marketplace record) and adds its rows; a new subject is a new builder here.
  */
 export function buildSeedRows(rows: SeedRows, people: People, now: number): void {
-  const random = createRandom(SEED);
+  const random = (subject: string) => subjectRandom(SEED, subject);
   const market = emptyMarketplace();
 
   buildPlaces(rows);
   buildTradeAreas(rows, market, now);
-  buildShops(rows, market, now, random);
+  buildShops(rows, market, now, random('shops'));
   buildTags(rows, market);
   buildAdverts(rows, market, now);
   buildPromotions(rows, market, now);
-  buildCoupons(rows, market, now, random);
-  buildRiders(rows, market, now, random);
+  buildCoupons(rows, market, now, random('coupons'));
+  buildRiders(rows, market, now, random('riders'));
   buildArticles(rows, now);
-  buildHotKeywords(rows, random);
+  buildHotKeywords(rows, random('keywords'));
 
   const book = createOrderBook(rows, market, now);
   const demo = buildDemoCustomer(rows, market, people, now);
   const orders = buildDemoOrders(rows, book, demo);
   buildDemoReviews(rows, market, demo, orders);
   buildDemoWallet(rows, book, demo, orders, now);
-  buildCustomerReviews(rows, market, book, people, random);
+  buildCustomerReviews(rows, market, book, people, random('reviews'));
   rateFromReviews(rows);
 }
 

@@ -4,7 +4,8 @@
  */
 import { ORDER_STATUS, RIDER_STATUS } from '../tables/market';
 import type { DemoCustomer, People } from './customers';
-import type { DemoOrders, OrderBook } from './orders';
+import type { OrderBook } from './order-book';
+import type { DemoOrders } from './orders';
 import { PLACES } from './places';
 import type { Random } from './random';
 import { DAY, HOUR, type SeedRows } from './rows';

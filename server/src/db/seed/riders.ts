@@ -1,4 +1,4 @@
-/** The riders, one or more per trade area. */
+/** The riders, one or more in each trade area that has shops. */
 import { pictureAddress } from '../../pictures/address';
 import type { Random } from './random';
 import { DAY, type SeedRows } from './rows';
@@ -11,9 +11,23 @@ export const RIDERS: [string, string, string][] = [
   ['张师傅', '13957100103', '黄龙商圈'],
   ['刘师傅', '13957100104', '文三路商圈'],
   ['陈师傅', '13957100105', '钱江新城商圈'],
+  ['林师傅', '13957100106', '武林商圈'],
+  ['赵师傅', '13957100107', '保俶路商圈'],
+  ['孙师傅', '13957100108', '庆春商圈'],
+  ['周师傅', '13957100109', '城西银泰商圈'],
+  ['吴师傅', '13957100110', '运河商圈'],
+  ['郑师傅', '13957100111', '东站商圈'],
+  ['冯师傅', '13957100112', '西溪商圈'],
+  ['钱师傅', '13957100113', '滨江商圈'],
+  ['何师傅', '13957100114', '转塘商圈'],
 ];
 
-export function buildRiders(rows: SeedRows, market: Marketplace, now: number, random: Random): void {
+export function buildRiders(
+  rows: SeedRows,
+  market: Marketplace,
+  now: number,
+  random: Random,
+): void {
   RIDERS.forEach(([name, mobile, trade], i) => {
     const area = tradeAreaNamed(market, trade);
     rows.riders.push({

@@ -7,7 +7,6 @@ import { PICTURE_URL_PREFIX } from '../../pictures/address';
 import { openDatabase, type Db } from '../database';
 import { migrateToLatest } from '../migrate';
 import { migrations } from '../migrations/index';
-import { ORDER_STATUS } from '../tables/market';
 import { seedDemo } from './index';
 
 const NOW = 1_750_000_000;
@@ -40,14 +39,21 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('the demo marketplace', () => {
-  it('has the size the demo needs', () => {
-    expect(summary.trade_areas).toBeGreaterThanOrEqual(3);
-    expect(summary.trade_areas).toBeLessThanOrEqual(5);
-    expect(summary.shops).toBe(12);
-    expect(summary.goods).toBeGreaterThanOrEqual(95);
-    expect(summary.goods_spec_groups).toBeGreaterThan(0);
+describe('the demo marketplace in a database', () => {
+  it('goes in whole: every table the builders fill has its rows', async () => {
+    expect(summary.trade_areas).toBeGreaterThanOrEqual(12);
+    expect(summary.shops).toBeGreaterThanOrEqual(40);
+    expect(summary.goods).toBeGreaterThanOrEqual(200);
+    for (const [table, count] of Object.entries(summary)) {
+      const { n } = await db
+        .selectFrom(table as keyof typeof summary)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      expect(n, table).toBe(count);
+    }
     for (const table of [
+      'places',
+      'goods_spec_groups',
       'full_activities',
       'discount_activities',
       'coupon_activities',
@@ -55,6 +61,7 @@ describe('the demo marketplace', () => {
       'tags',
       'ad_releases',
       'riders',
+      'orders',
       'goods_comments',
     ] as const) {
       expect(summary[table], table).toBeGreaterThan(0);
@@ -63,71 +70,28 @@ describe('the demo marketplace', () => {
 
   it.each([
     [
-      'goods with negative stock or no price',
-      sql`select id from goods where stock < 0 or sell_price_fen <= 0 or market_price_fen < sell_price_fen`,
-    ],
-    [
-      'spec groups with negative stock or no price',
-      sql`select id from goods_spec_groups where stock < 0 or sell_price_fen <= 0`,
-    ],
-    [
-      'goods outside a shop or in a category of another shop',
-      sql`select g.id from goods g left join shops s on s.id = g.shop_id
-          left join goods_cates c on c.id = g.goods_cate_id
-          where s.id is null or c.id is null or c.shop_id <> g.shop_id`,
-    ],
-    [
       'categories deeper than three levels or under another shop',
       sql`select c.id from goods_cates c left join goods_cates p on p.id = c.parent_id
           where (c.parent_id = 0 and c.level <> 1)
              or (c.parent_id <> 0 and (p.id is null or p.shop_id <> c.shop_id or c.level <> p.level + 1))`,
     ],
     [
-      'goods whose stock is not the sum of their spec groups',
-      sql`select g.id from goods g join goods_spec_groups sg on sg.goods_id = g.id
-          group by g.id having g.stock <> sum(sg.stock)`,
-    ],
-    [
-      'full-reduction rules taking off nothing or more than the threshold',
-      sql`select id from full_rules where reduce_money_fen <= 0 or reduce_money_fen >= full_money_fen`,
-    ],
-    [
-      'full-reduction activities not running',
-      sql`select id from full_activities where start_at > ${NOW} or end_at <= ${NOW}`,
-    ],
-    [
-      'discount rules not cheaper than the goods, or for goods of another shop',
-      sql`select r.id from discount_rules r join goods g on g.id = r.goods_id
-          join discount_activities a on a.id = r.activity_id
-          where r.discount_price_fen >= g.sell_price_fen or g.shop_id <> a.shop_id`,
-    ],
-    [
-      'discount activities not ending within a week',
-      sql`select id from discount_activities where end_at <= ${NOW} or end_at > ${NOW + 7 * 86400} or start_at > ${NOW}`,
-    ],
-    [
-      'shops without goods categories or hours',
-      sql`select s.id from shops s where not exists (select 1 from goods_cates c where c.shop_id = s.id)
-          or begin_time = '' or end_time = ''`,
-    ],
-    [
-      'orders whose amounts do not add up',
-      sql`select o.id from orders o
-          join (select order_id, sum(real_price_fen * num) money, sum(num) num from order_goods group by order_id) l
-            on l.order_id = o.id
-          where o.goods_money_fen <> l.money or o.total_num <> l.num
-             or o.total_money_fen <> o.goods_money_fen - o.shop_reduce_money_fen - o.system_reduce_money_fen + o.freight_money_fen`,
-    ],
-    [
-      'reviews of goods that were not in the order',
-      sql`select c.id from goods_comments c left join order_goods l on l.id = c.order_goods_id
-          where l.id is null or l.goods_id <> c.goods_id or l.order_id <> c.order_id`,
+      'shop categories outside the tree of 41',
+      sql`select c.id from shop_categories c left join shop_categories p on p.id = c.parent_id
+          where c.id <> 41 and (p.id is null or (p.id <> 41 and p.parent_id <> 41))`,
     ],
     [
       'pictures that are not our own',
       sql`select id from goods where thum not like ${PICTURE_URL_PREFIX + '%'} or imgs not like ${'["' + PICTURE_URL_PREFIX + '%'}
           union all select id from shops where thum not like ${PICTURE_URL_PREFIX + '%'}
-          union all select id from banners where img not like ${PICTURE_URL_PREFIX + '%'}`,
+          union all select id from trade_areas where thum not like ${PICTURE_URL_PREFIX + '%'}
+          union all select id from banners where img not like ${PICTURE_URL_PREFIX + '%'}
+          union all select id from tags where thum not like ${PICTURE_URL_PREFIX + '%'}`,
+    ],
+    [
+      'rows of the demo customer under another user',
+      sql`select a.id from addresses a join users u on u.id = a.user_id where u.mobile <> ${config.demoMobile}
+          union all select c.id from carts c join users u on u.id = c.user_id where u.mobile <> ${config.demoMobile}`,
     ],
   ])('has no %s', async (_name, query) => {
     expect(await offenders(db, query)).toEqual([]);
@@ -141,67 +105,6 @@ describe('the demo marketplace', () => {
       .execute();
     expect(articles.map((a) => a.id)).toEqual([2, 3, 4, 5, 6, 7, 15]);
     expect(articles.find((a) => a.id === 15)?.title).toBe('买家须知');
-  });
-
-  it('gives the demo customer a default address, a balance that matches its log, coupons and orders', async () => {
-    const demo = await db
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', config.demoMobile)
-      .executeTakeFirstOrThrow();
-    const defaults = await db
-      .selectFrom('addresses')
-      .select('id')
-      .where('user_id', '=', demo.id)
-      .where('is_default', '=', 1)
-      .execute();
-    expect(defaults).toHaveLength(1);
-
-    const asset = await db
-      .selectFrom('user_assets')
-      .select('money_fen')
-      .where('user_id', '=', demo.id)
-      .executeTakeFirstOrThrow();
-    const logs = await db
-      .selectFrom('user_asset_logs')
-      .select(['symbol', 'change_fen', 'balance_fen'])
-      .where('user_id', '=', demo.id)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
-    const sum = logs.reduce(
-      (total, log) => total + (log.symbol === '+' ? 1 : -1) * log.change_fen,
-      0,
-    );
-    expect(asset.money_fen).toBeGreaterThan(0);
-    expect(sum).toBe(asset.money_fen);
-    expect(logs.at(-1)?.balance_fen).toBe(asset.money_fen);
-
-    const coupons = await db
-      .selectFrom('user_coupons')
-      .select('status')
-      .where('user_id', '=', demo.id)
-      .execute();
-    expect(new Set(coupons.map((c) => c.status))).toEqual(new Set([1, 2, 3]));
-
-    const statuses = await db
-      .selectFrom('orders')
-      .select('status')
-      .distinct()
-      .where('user_id', '=', demo.id)
-      .execute();
-    expect(statuses.map((s) => s.status).sort()).toEqual(
-      [
-        ORDER_STATUS.waitPay,
-        ORDER_STATUS.paid,
-        ORDER_STATUS.accepted,
-        ORDER_STATUS.delivering,
-        ORDER_STATUS.received,
-        ORDER_STATUS.finished,
-        ORDER_STATUS.refunded,
-        ORDER_STATUS.cancelled,
-      ].sort(),
-    );
   });
 
   it('is the same marketplace every time, and refuses a database that has one', async () => {

@@ -4,9 +4,9 @@ import { SHOPS, SHOP_CATEGORIES, type ShopDef } from './catalogue/index';
 import { createGoodsBuilder } from './goods';
 import type { Random } from './random';
 import { DAY, fen, type SeedRows } from './rows';
+import { tradeAreaNamed, type Marketplace, type SeedShop } from './world';
 
 type ShopRow = SeedRows['shops'][number];
-import { tradeAreaNamed, type Marketplace, type SeedShop } from './world';
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄'];
 
@@ -37,7 +37,8 @@ function position(
   }
   const [metres, bearing] = at;
   const rad = (bearing * Math.PI) / 180;
-  const east = (metres * Math.sin(rad)) / (METRES_PER_DEGREE * Math.cos((centre.latitude * Math.PI) / 180));
+  const east =
+    (metres * Math.sin(rad)) / (METRES_PER_DEGREE * Math.cos((centre.latitude * Math.PI) / 180));
   const north = (metres * Math.cos(rad)) / METRES_PER_DEGREE;
   return {
     longitude: Number((centre.longitude + east).toFixed(6)),

@@ -1,7 +1,10 @@
-/** The trade areas ("商圈") of the demo city, 杭州, around its centre (武林广场, 120.16, 30.27). */
+/** The trade areas ("商圈") of the demo city, 杭州, from half a kilometre to 15 km from its centre. */
 import { pictureAddress } from '../../pictures/address';
 import { DAY, fen, type SeedRows } from './rows';
 import type { Marketplace } from './world';
+
+/** the centre of the demo city, by 宝石山 west of 武林广场, from which the areas' distances are told */
+export const CITY_CENTRE = { lon: 120.1551, lat: 30.2741 } as const;
 
 export interface TradeAreaDef {
   name: string;
@@ -67,6 +70,97 @@ export const TRADE_AREAS: TradeAreaDef[] = [
     radius: 3500,
     send_money: 5,
     colour: 'f2a541',
+  },
+  {
+    name: '保俶路商圈',
+    address: '杭州市西湖区保俶路',
+    area_code: 330106,
+    longitude: 120.153,
+    latitude: 30.269,
+    radius: 2000,
+    send_money: 3,
+    colour: '45b39d',
+  },
+  {
+    name: '庆春商圈',
+    address: '杭州市上城区庆春路',
+    area_code: 330102,
+    longitude: 120.1905,
+    latitude: 30.266,
+    radius: 3000,
+    send_money: 4,
+    colour: 'af7ac5',
+  },
+  {
+    name: '城西银泰商圈',
+    address: '杭州市拱墅区丰潭路城西银泰城',
+    area_code: 330105,
+    longitude: 120.109,
+    latitude: 30.2895,
+    radius: 3000,
+    send_money: 4,
+    colour: 'ec7063',
+  },
+  {
+    name: '运河商圈',
+    address: '杭州市拱墅区拱宸桥小河路',
+    area_code: 330105,
+    longitude: 120.1442,
+    latitude: 30.3196,
+    radius: 3000,
+    send_money: 4,
+    colour: '5499c7',
+  },
+  {
+    name: '东站商圈',
+    address: '杭州市上城区天城路杭州东站',
+    area_code: 330102,
+    longitude: 120.213,
+    latitude: 30.291,
+    radius: 3000,
+    send_money: 5,
+    colour: '52be80',
+  },
+  {
+    name: '西溪商圈',
+    address: '杭州市余杭区五常大道西溪印象城',
+    area_code: 330110,
+    longitude: 120.0836,
+    latitude: 30.283,
+    radius: 3500,
+    send_money: 5,
+    colour: 'f4d03f',
+  },
+  {
+    name: '滨江商圈',
+    address: '杭州市滨江区江南大道星光大道',
+    area_code: 330108,
+    longitude: 120.2097,
+    latitude: 30.2087,
+    radius: 3500,
+    send_money: 6,
+    colour: 'dc7633',
+  },
+  {
+    // opened for shops to join; none has yet
+    name: '九堡商圈',
+    address: '杭州市上城区九堡街道',
+    area_code: 330102,
+    longitude: 120.266,
+    latitude: 30.309,
+    radius: 3500,
+    send_money: 6,
+    colour: '85929e',
+  },
+  {
+    name: '转塘商圈',
+    address: '杭州市西湖区转塘街道',
+    area_code: 330106,
+    longitude: 120.1,
+    latitude: 30.16,
+    radius: 3000,
+    send_money: 6,
+    colour: 'a04000',
   },
 ];
 

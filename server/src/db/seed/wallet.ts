@@ -3,7 +3,8 @@
  * balance log whose last line is the balance; and a bank card.
  */
 import type { DemoCustomer } from './customers';
-import { serialNumber, type DemoOrders, type OrderBook } from './orders';
+import { serialNumber, type OrderBook } from './order-book';
+import type { DemoOrders } from './orders';
 import { DAY, fen, type SeedRows } from './rows';
 
 const RECHARGE_YUAN = 800;
@@ -40,7 +41,13 @@ export function buildDemoWallet(
 
   const { refunded } = orders;
   const changes = [
-    { at: rechargeAt, kind: 'recharge', intro: '余额充值', fen: fen(RECHARGE_YUAN), no: rechargeNo },
+    {
+      at: rechargeAt,
+      kind: 'recharge',
+      intro: '余额充值',
+      fen: fen(RECHARGE_YUAN),
+      no: rechargeNo,
+    },
     ...orders.paidByBalance.map((o) => ({
       at: o.paidAt ?? o.createdAt,
       kind: 'order_pay',

@@ -85,7 +85,9 @@ export function shopNamed(market: Marketplace, name: string): SeedShop {
 export function goodsNamed(market: Marketplace, name: string, shop?: SeedShop): SeedGoods {
   const found = market.goods.filter((g) => g.name === name && (!shop || g.shopId === shop.id));
   if (found.length !== 1)
-    throw new Error(`${found.length ? 'more than one' : 'no'} goods ${name}${shop ? ` in ${shop.name}` : ''}`);
+    throw new Error(
+      `${found.length ? 'more than one' : 'no'} goods ${name}${shop ? ` in ${shop.name}` : ''}`,
+    );
   return found[0];
 }
 

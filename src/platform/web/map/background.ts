@@ -7,9 +7,15 @@ import { metresPerPixel, project, unproject, type Pixel } from './projection';
  * the demo city (西湖, 钱塘江, 运河) are drawn where they lie.
  */
 
-/** pixels between two streets, at every zoom level */
-export const STREET_SPACING = 160;
+/** metres, near enough, between two streets: the grid is laid out in world pixels of zoom 17 */
+export const STREET_SPACING = 110;
+const GRID_ZOOM = 17;
+/** a road level is drawn when its roads lie at least this many pixels apart */
+const MIN_GAP_PX = 36;
+/** one street in four is missing along a block, so the grid reads as a town, not graph paper */
+const MISSING_STREET = 0.28;
 
+/** 0 a street, 1 a main road, 2 an avenue */
 export type RoadRank = 0 | 1 | 2;
 
 export interface Road {
@@ -19,7 +25,7 @@ export interface Road {
 }
 
 export interface Area {
-  kind: 'park' | 'pond';
+  kind: 'park' | 'pond' | 'building';
   x: number;
   y: number;
   w: number;
@@ -55,15 +61,18 @@ export function hash(a: number, b: number, salt: number): number {
   return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
 }
 
-/** where street `i` of an axis runs: near `i` spacings, a little off the straight grid */
-function line(i: number, axis: number): number {
-  return i * STREET_SPACING + (hash(i, axis, 1) - 0.5) * STREET_SPACING * 0.3;
+/** the level of grid line `i`: how often 4 divides it (streets 0, main roads 1, ...) */
+function level(i: number): number {
+  let l = 0;
+  for (let n = Math.abs(i); l < 12 && n % 4 === 0; n /= 4) l++;
+  return l;
 }
 
-const rank = (i: number): RoadRank => (i % 16 === 0 ? 2 : i % 4 === 0 ? 1 : 0);
-
-/** one street of four in a block is missing, so the grid reads as a town, not graph paper */
-const MISSING_STREET = 0.28;
+/** where grid line `i` of an axis runs, in grid units; streets stray a little off the grid */
+function line(i: number, axis: number): number {
+  const stray = level(i) === 0 ? (hash(i, axis, 1) - 0.5) * 0.3 : 0;
+  return (i + stray) * STREET_SPACING;
+}
 
 const WATERS: { name: string; outline?: GeoPoint[]; line?: GeoPoint[]; metres?: number }[] = [
   {
@@ -143,51 +152,85 @@ function waters(box: Box, zoom: number): Water[] {
   return found;
 }
 
-/** Roads, parks, ponds and waters over a world-pixel box at one zoom level. */
+/**
+ * Roads, parks, ponds, buildings and waters over a world-pixel box at one zoom level. The
+ * closest road level still `MIN_GAP_PX` apart is drawn as streets, the next as main roads, the
+ * rest as avenues. Parks and ponds fill blocks of the finest level drawn while that is streets
+ * or main roads; from zoom 16 on, buildings fill the streets' blocks.
+ */
 export function background(box: Box, zoom: number): Background {
-  const roads: Road[] = [];
-  const areas: Area[] = [];
-  const first = (edge: number) => Math.floor(edge / STREET_SPACING) - 1;
-  const last = (edge: number) => Math.ceil(edge / STREET_SPACING) + 1;
+  const scale = 2 ** (zoom - GRID_ZOOM);
+  let base = 0;
+  while (base < 12 && STREET_SPACING * 4 ** base * scale < MIN_GAP_PX) base++;
+  const step = 4 ** base;
+  const px = (units: number) => units * scale;
+  const first = (edge: number) => (Math.floor(edge / scale / STREET_SPACING / step) - 1) * step;
+  const last = (edge: number) => (Math.ceil(edge / scale / STREET_SPACING / step) + 1) * step;
   const [i0, i1] = [first(box.left), last(box.right)];
   const [j0, j1] = [first(box.top), last(box.bottom)];
+  const rankOf = (i: number) => Math.min(2, level(i) - base) as RoadRank;
 
-  // streets run between the main roads in blocks of four; a minor street may miss a block
+  const roads: Road[] = [];
   for (const [axis, a0, a1, b0, b1] of [
     [0, i0, i1, j0, j1],
     [1, j0, j1, i0, i1],
   ] as const) {
-    for (let a = a0; a <= a1; a++) {
-      const at = line(a, axis);
-      for (let block = Math.floor(b0 / 4); block * 4 <= b1; block++) {
-        if (rank(a) === 0 && hash(a, block, 2 + axis) < MISSING_STREET) continue;
-        const start = line(block * 4, 1 - axis);
-        const end = line(block * 4 + 4, 1 - axis);
+    for (let a = a0; a <= a1; a += step) {
+      const at = px(line(a, axis));
+      const rank = rankOf(a);
+      // a street runs from main road to main road, four blocks, and may miss one such stretch
+      for (let b = Math.floor(b0 / (4 * step)) * 4 * step; b < b1; b += 4 * step) {
+        if (rank === 0 && hash(a, b, 2 + axis) < MISSING_STREET) continue;
+        const [start, end] = [px(line(b, 1 - axis)), px(line(b + 4 * step, 1 - axis))];
         roads.push(
           axis === 0
-            ? { rank: rank(a), from: { x: at, y: start }, to: { x: at, y: end } }
-            : { rank: rank(a), from: { x: start, y: at }, to: { x: end, y: at } },
+            ? { rank, from: { x: at, y: start }, to: { x: at, y: end } }
+            : { rank, from: { x: start, y: at }, to: { x: end, y: at } },
         );
       }
     }
   }
 
-  for (let i = i0; i < i1; i++) {
-    for (let j = j0; j < j1; j++) {
-      const h = hash(i, j, 7);
-      if (h >= 0.085) continue;
-      const [x0, x1, y0, y1] = [line(i, 0), line(i + 1, 0), line(j, 1), line(j + 1, 1)];
-      const inset = h < 0.07 ? 9 : 22;
-      areas.push({
-        kind: h < 0.07 ? 'park' : 'pond',
-        x: x0 + inset,
-        y: y0 + inset,
-        w: x1 - x0 - 2 * inset,
-        h: y1 - y0 - 2 * inset,
-      });
+  const areas: Area[] = [];
+  const cell = (i: number, j: number, size: number, inset: number) => {
+    const [x0, x1] = [px(line(i, 0)), px(line(i + size, 0))];
+    const [y0, y1] = [px(line(j, 1)), px(line(j + size, 1))];
+    return { x: x0 + inset, y: y0 + inset, w: x1 - x0 - 2 * inset, h: y1 - y0 - 2 * inset };
+  };
+  // parks and ponds are blocks of streets or of main roads, no wider
+  for (let i = i0; base <= 1 && i < i1; i += step) {
+    for (let j = j0; j < j1; j += step) {
+      const h = hash(i, j, 7 + base);
+      if (h < 0.07) areas.push({ kind: 'park', ...cell(i, j, step, 7) });
+      else if (h < 0.08) areas.push({ kind: 'pond', ...cell(i, j, step, 16) });
+      else if (base === 0 && zoom >= 16) {
+        // four lots to a block, most of them built on
+        const block = cell(i, j, 1, 7);
+        for (const [u, v] of [
+          [0, 0],
+          [1, 0],
+          [0, 1],
+          [1, 1],
+        ]) {
+          const lot = hash(i * 2 + u, j * 2 + v, 11);
+          if (lot < 0.3) continue;
+          const gap = 3 + lot * 5;
+          areas.push({
+            kind: 'building',
+            x: block.x + (u * block.w) / 2 + gap,
+            y: block.y + (v * block.h) / 2 + gap,
+            w: block.w / 2 - 2 * gap,
+            h: block.h / 2 - 2 * gap,
+          });
+        }
+      }
     }
   }
 
   roads.sort((a, b) => a.rank - b.rank);
-  return { roads, areas, waters: waters(box, zoom) };
+  return {
+    roads,
+    areas: areas.filter((a) => a.w > 2 && a.h > 2),
+    waters: waters(box, zoom),
+  };
 }

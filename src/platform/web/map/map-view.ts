@@ -98,12 +98,14 @@ function problemOf(o: MapOpenOptions): string | undefined {
   return undefined;
 }
 
-/** a round length of about a fifth of the view, for the scale bar */
+/** the round length (1, 2 or 5 times a power of ten metres) nearest a fifth of the view */
 function scaleLength(metresPerPx: number, width: number): { metres: number; px: number } {
   const target = (width / 5) * metresPerPx;
   const power = 10 ** Math.floor(Math.log10(target));
-  const step = [1, 2, 5, 10].find((s) => s * power >= target) ?? 10;
-  const metres = step * power;
+  const distance = (m: number) => Math.abs(Math.log(m / target));
+  const metres = [1, 2, 5, 10]
+    .map((s) => s * power)
+    .reduce((best, m) => (distance(m) < distance(best) ? m : best));
   return { metres, px: metres / metresPerPx };
 }
 
@@ -314,25 +316,37 @@ class SvgMapView {
     const [bx, by] = [this.base.x, this.base.y];
     const ground = this.layers.ground;
     ground.replaceChildren();
+    // the many buildings are one path
+    const buildings = areas
+      .filter((a) => a.kind === 'building')
+      .map(
+        (a) => `M${round(a.x - bx)} ${round(a.y - by)}h${round(a.w)}v${round(a.h)}h${round(-a.w)}z`,
+      )
+      .join('');
+    if (buildings) ground.append(el('path', { class: 'shell-map__buildings', d: buildings }));
     for (const a of areas) {
-      ground.append(
-        a.kind === 'park'
-          ? el('rect', {
-              class: 'shell-map__park',
-              x: round(a.x - bx),
-              y: round(a.y - by),
-              width: round(a.w),
-              height: round(a.h),
-              rx: 10,
-            })
-          : el('ellipse', {
-              class: 'shell-map__water',
-              cx: round(a.x - bx + a.w / 2),
-              cy: round(a.y - by + a.h / 2),
-              rx: round(a.w / 2),
-              ry: round(a.h / 2),
-            }),
-      );
+      if (a.kind === 'park') {
+        ground.append(
+          el('rect', {
+            class: 'shell-map__park',
+            x: round(a.x - bx),
+            y: round(a.y - by),
+            width: round(a.w),
+            height: round(a.h),
+            rx: 8,
+          }),
+        );
+      } else if (a.kind === 'pond') {
+        ground.append(
+          el('ellipse', {
+            class: 'shell-map__water',
+            cx: round(a.x - bx + a.w / 2),
+            cy: round(a.y - by + a.h / 2),
+            rx: round(a.w / 2),
+            ry: round(a.h / 2),
+          }),
+        );
+      }
     }
     const roadPaths = (rank: number, part: 'casing' | 'fill') => {
       const style = ROAD_STYLE[rank];
@@ -354,11 +368,16 @@ class SvgMapView {
           ]
         : [];
     };
+    const [rivers, lakes] = [
+      waters.filter((w) => 'line' in w.shape),
+      waters.filter((w) => 'outline' in w.shape),
+    ];
     ground.append(...roadPaths(0, 'casing'), ...roadPaths(1, 'casing'));
     ground.append(...roadPaths(0, 'fill'), ...roadPaths(1, 'fill'));
-    for (const water of waters) ground.append(...this.waterElements(water));
-    // the avenues cross the waters on bridges
+    for (const water of rivers) ground.append(...this.waterElements(water));
+    // avenues cross rivers on bridges, and go round lakes
     ground.append(...roadPaths(2, 'casing'), ...roadPaths(2, 'fill'));
+    for (const water of lakes) ground.append(...this.waterElements(water));
   }
 
   private waterElements(water: Water): SVGElement[] {

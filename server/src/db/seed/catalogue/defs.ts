@@ -20,7 +20,7 @@ export interface ShopDef {
   trade: string;
   /** shop category id (SHOP_CATEGORIES) */
   cate: number;
-  /** opening hours "HH:MM" (end before begin: open past midnight); both empty: not given */
+  /** opening hours "HH:MM"; end before begin: open past midnight */
   begin: string;
   end: string;
   /** delivery fee and minimum order, yuan */
