@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // a page waits on the real server and lazily loaded screens: a busy machine needs more than 1 s
+    expect: { poll: { timeout: 5_000 } },
   },
 });

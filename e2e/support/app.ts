@@ -45,8 +45,20 @@ export async function closeBrowser() {
 export const baseURL = () => inject('baseURL');
 export const clientKey = () => inject('clientKey');
 
-/** A fresh phone with the app open; `stored` is put into the app's storage before it starts. */
-export async function openApp(stored: Record<string, unknown> = {}) {
+export interface PhoneOptions {
+  /** where the browser says the phone is; with `locate` the page may ask for it */
+  geolocation?: { longitude: number; latitude: number };
+  /** the user allowed location; otherwise the browser refuses it */
+  locate?: boolean;
+  /** device settings kept outside the app's own keys (e.g. the location fallback), as is */
+  device?: Record<string, string>;
+}
+
+/**
+ * A fresh phone with the app open; `stored` is put into the app's storage before it starts.
+ * Location is refused unless `phone.locate` allows it.
+ */
+export async function openApp(stored: Record<string, unknown> = {}, phone: PhoneOptions = {}) {
   const context: BrowserContext = await (
     await launch()
   ).newContext({
@@ -56,13 +68,19 @@ export async function openApp(stored: Record<string, unknown> = {}) {
     hasTouch: true,
     locale: 'zh-CN',
     baseURL: baseURL(),
+    geolocation: phone.geolocation,
+    permissions: phone.locate ? ['geolocation'] : [],
   });
-  await context.addInitScript((values) => {
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    for (const [key, value] of Object.entries(values))
-      localStorage.setItem(`mkt:${key}`, JSON.stringify(value));
-  }, stored);
+  await context.addInitScript(
+    ({ values, device }) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [key, value] of Object.entries(values))
+        localStorage.setItem(`mkt:${key}`, JSON.stringify(value));
+      for (const [key, value] of Object.entries(device)) localStorage.setItem(key, value);
+    },
+    { values: stored, device: phone.device ?? {} },
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -75,8 +93,13 @@ export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), animations: 'disabled' });
 }
 
-/** Calls the server as the client does. */
-export async function api<T = unknown>(path: string, body: unknown = {}, token?: string) {
+/** Calls the server as the client does; `headers` adds paging and sort headers. */
+export async function api<T = unknown>(
+  path: string,
+  body: unknown = {},
+  token?: string,
+  headers: Record<string, string | number> = {},
+) {
   const reply = await fetch(`${baseURL()}/index.php/${path}`, {
     method: 'POST',
     headers: {
@@ -84,6 +107,7 @@ export async function api<T = unknown>(path: string, body: unknown = {}, token?:
       'client-type': 'app',
       'Content-Type': 'application/json;charset=utf-8',
       ...(token ? { token } : {}),
+      ...Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, String(v)])),
     },
     body: JSON.stringify(body),
   });
