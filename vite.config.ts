@@ -56,6 +56,8 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   envPrefix: 'VITE_',
+  // every component here and in Vant is written with setup(): no options API in the bundle
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2022', cssCodeSplit: true, assetsInlineLimit: 4096 },
   server: {
     proxy: { '/index.php': server, '/public': server, '/sandbox': server },

@@ -5,10 +5,10 @@
  * Then the home screen's first load under Lighthouse against a static page (first-screen.ts),
  * and the cost of a shop list page as the list grows (shop-list-paging.ts).
  */
-import { readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, type Manifest } from 'vite';
+import { build, type Manifest, type Plugin } from 'vite';
 import { measureFirstScreen } from './first-screen';
 import { measureShopListPaging } from './shop-list-paging';
 
@@ -29,16 +29,37 @@ const gz = (dir: string, file: string) =>
   gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 
+/** the output file of each module: the manifest names only the chunks a module starts */
+function recordChunks(into: Map<string, string>): Plugin {
+  return {
+    name: 'bench-module-chunks',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk') file.moduleIds.forEach((id) => into.set(id, file.fileName));
+      }
+    },
+  };
+}
+
 async function buildInto(dir: string, options: { root: string; configFile: string | false }) {
   rmSync(dir, { recursive: true, force: true });
+  const chunkOf = new Map<string, string>();
   await build({
     root: options.root,
     configFile: options.configFile,
     logLevel: 'warn',
     mode: 'production',
     build: { outDir: dir, manifest: true, emptyOutDir: true },
+    plugins: [recordChunks(chunkOf)],
   });
-  return JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Manifest;
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8')) as Manifest;
+  /** the manifest key of the chunk holding a module (a path from the root), if it was built */
+  const keyOf = (path: string): string | undefined => {
+    if (manifest[path]) return path;
+    const file = chunkOf.get(join(options.root, path));
+    return Object.keys(manifest).find((key) => manifest[key].file === file);
+  };
+  return { manifest, keyOf };
 }
 
 /** a chunk with everything it imports statically, JS and CSS files */
@@ -56,42 +77,49 @@ function closure(manifest: Manifest, keys: string[]) {
   return { js: [...js], css: [...css] };
 }
 
-function screenKey(manifest: Manifest, folder: string): string {
-  const own = `src/screens/${folder}/index.ts`;
-  return manifest[own] ? own : 'src/screens/Placeholder/index.ts';
-}
-
 // any well-formed key: the build refuses a malformed one; the bench's server is given the same
 const clientKey = (process.env.VITE_CLIENT_KEY ??= 'Basic_BenchClientKey00000000000');
 // the client talks to the server that served it
 process.env.VITE_ORIGIN = '';
 const appDir = join(out, 'app');
-const manifest = await buildInto(appDir, { root, configFile: join(root, 'vite.config.ts') });
-const first = closure(manifest, [
-  'index.html',
-  'src/shell/index.ts',
-  screenKey(manifest, 'BarHome'),
-]);
+const { manifest, keyOf } = await buildInto(appDir, {
+  root,
+  configFile: join(root, 'vite.config.ts'),
+});
+const screenKey = (folder: string) =>
+  keyOf(`src/screens/${folder}/index.ts`) ?? keyOf('src/screens/Placeholder/index.ts')!;
+const first = closure(manifest, ['index.html', keyOf('src/shell/index.ts')!, screenKey('BarHome')]);
 const firstJs = first.js.reduce((sum, file) => sum + gz(appDir, file), 0);
 const firstCss = first.css.reduce((sum, file) => sum + gz(appDir, file), 0);
 
 // a screen's chunk, and what opening it first downloads: the chunk and the shared chunks it
-// imports that the first screen did not bring
+// imports that the first screen did not bring. Screens built into the first screen's files are
+// counted there.
 const firstFiles = new Set(first.js);
-const screens = Object.entries(manifest)
-  .filter(([key]) => /^src\/(screens\/[^/]+|shell)\/index\.ts$/.test(key))
-  .map(([key, chunk]) => ({
-    key,
-    bytes: gz(appDir, chunk.file),
+const screenFolders = [
+  'src/shell/index.ts',
+  ...readdirSync(join(root, 'src/screens'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => `src/screens/${entry.name}/index.ts`),
+];
+const builtScreens = screenFolders
+  .map((path) => ({ path, key: keyOf(path) }))
+  .filter((screen): screen is { path: string; key: string } => Boolean(screen.key));
+const inFirst = builtScreens.filter((screen) => firstFiles.has(manifest[screen.key].file));
+const screens = builtScreens
+  .filter((screen) => !firstFiles.has(manifest[screen.key].file))
+  .map(({ path, key }) => ({
+    key: path,
+    bytes: gz(appDir, manifest[key].file),
     opening: closure(manifest, [key])
-      .js.filter((file) => file === chunk.file || !firstFiles.has(file))
+      .js.filter((file) => file === manifest[key].file || !firstFiles.has(file))
       .reduce((sum, file) => sum + gz(appDir, file), 0),
   }))
   .sort((a, b) => b.bytes - a.bytes);
 const largest = screens[0];
 
 const bareDir = join(out, 'bare');
-const bareManifest = await buildInto(bareDir, {
+const { manifest: bareManifest } = await buildInto(bareDir, {
   root: join(root, 'bench/bare'),
   configFile: false,
 });
@@ -136,10 +164,13 @@ row(
 );
 console.log(`\nfirst screen files: ${[...first.js, ...first.css].join(', ')}`);
 console.log('screen chunks, gzip: the chunk / what its first opening downloads');
+const screenName = (path: string) => path.replace(/^src\//, '').replace(/\/index\.ts$/, '');
 for (const screen of screens) {
-  const name = screen.key.replace(/^src\//, '').replace(/\/index\.ts$/, '');
-  console.log(`  ${name.padEnd(28)} ${kb(screen.bytes).padStart(8)} / ${kb(screen.opening)}`);
+  console.log(
+    `  ${screenName(screen.key).padEnd(28)} ${kb(screen.bytes).padStart(8)} / ${kb(screen.opening)}`,
+  );
 }
+console.log(`  in the first screen's files: ${inFirst.map((s) => screenName(s.path)).join(', ')}`);
 
 const figures = await measureFirstScreen({
   distDir: appDir,

@@ -11,6 +11,10 @@ type OutputChunk = Rolldown.OutputChunk;
  * <link rel="modulepreload">, their CSS <link rel="preload" as="style"> (applied when the chunk
  * is loaded, as before). A module missing from the build (a screen not built yet) is stood in
  * for by `fallback`, which is what the app then shows.
+ *
+ * What the listed modules import statically (and the entry does not) is bundled into one chunk,
+ * `first-screen`, with one stylesheet: a phone on HTTP/1.1 opens six connections to the server,
+ * and a dozen small files of the first screen would queue on them behind each other.
  */
 export function preloadFirstScreen(options: {
   root: string;
@@ -28,11 +32,55 @@ export function preloadFirstScreen(options: {
     );
   };
   let base = '/';
+  /** modules of the first screen that the entry does not bring: filled once the graph is known */
+  const firstScreen = new Set<string>();
   return {
     name: 'preload-first-screen',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+    },
+    buildEnd(error) {
+      if (error) return;
+      const ids = [...this.getModuleIds()];
+      const closure = (roots: string[]) => {
+        const seen = new Set<string>();
+        const visit = (id: string) => {
+          if (seen.has(id)) return;
+          const info = this.getModuleInfo(id);
+          if (!info) return;
+          seen.add(id);
+          info.importedIds.forEach(visit);
+        };
+        roots.forEach(visit);
+        return seen;
+      };
+      const entries = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
+      const present = (path: string) => {
+        const id = normalizePath(join(options.root, path));
+        return this.getModuleInfo(id) ? id : undefined;
+      };
+      const roots = options.modules
+        .map((path) => present(path) ?? (options.fallback && present(options.fallback)))
+        .filter((id): id is string => Boolean(id));
+      firstScreen.clear();
+      for (const id of closure(roots)) if (!entries.has(id)) firstScreen.add(id);
+    },
+    outputOptions(output) {
+      const splitting = typeof output.codeSplitting === 'object' ? output.codeSplitting : {};
+      return {
+        ...output,
+        codeSplitting: {
+          ...splitting,
+          groups: [
+            {
+              name: 'first-screen',
+              test: (id: string) => firstScreen.has(id),
+            },
+            ...(splitting.groups ?? []),
+          ],
+        },
+      };
     },
     transformIndexHtml: {
       order: 'post',

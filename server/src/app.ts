@@ -151,7 +151,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
 
   const distDir = options.distDir ?? resolve('dist');
   if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(clientFilesPlugin, { distDir });
+    await app.register(clientFilesPlugin, { distDir, db });
   }
 
   return app;

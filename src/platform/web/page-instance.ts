@@ -11,7 +11,6 @@ import type {
   WindowOptions,
 } from '../types';
 import { copyPayload, type EventBus } from './events';
-import { openMapView } from './map/map-view';
 import PageRoot from './PageRoot.vue';
 import { ScrollWatch } from './scroll';
 import type { Counters } from './stats';
@@ -285,7 +284,12 @@ export class PageInstance {
       setTimeout: (fn, ms) => page.addTimer('timeout', fn, ms),
       setInterval: (fn, ms) => page.addTimer('interval', fn, ms),
 
-      openMap: (o) => openMapView(page, o, page.ctx.services.amap),
+      // the map is drawn by its own chunk, fetched when a screen first opens one
+      openMap: (o) =>
+        import('./map/map-view').then(
+          ({ openMapView }) => openMapView(page, o, page.ctx.services.amap),
+          () => ({ ok: false, error: '地图打开失败' }),
+        ),
 
       setRefreshHeader(o, onRefresh) {
         if (page.closed) return;

@@ -2,13 +2,13 @@ import type { GeoPoint, Services, ShellEventName } from '../types';
 import { createAppFacts } from './app-facts';
 import { createDialogs } from './dialogs';
 import { createHttpClient } from './http';
+import { lazyPush } from './lazy-push';
 import { createAlipay } from './providers/alipay';
 import { createAmap } from './providers/amap';
 import { createFingerprint } from './providers/fingerprint';
 import { createIm } from './providers/im';
 import { createMedia } from './providers/media';
 import { createNavApps } from './providers/navApps';
-import { createPush } from './providers/push';
 import { createQq } from './providers/qq';
 import { createWechat } from './providers/wechat';
 import { createStorage } from './storage';
@@ -29,7 +29,12 @@ export interface ServiceDeps {
 export function createWebServices(deps: ServiceDeps): { services: Services; dispose(): void } {
   const dialogs = createDialogs(deps.phone, deps.overlays);
   const app = createAppFacts();
-  const push = createPush({ ...deps, osType: () => app.osType });
+  // polling and the banner are not needed to draw the first screen
+  const push = lazyPush(() =>
+    import('./providers/push').then(({ createPush }) =>
+      createPush({ ...deps, osType: () => app.osType }),
+    ),
+  );
   const services: Services = {
     storage: createStorage(),
     http: createHttpClient(),

@@ -12,8 +12,11 @@ export interface BannerItem {
   link: string;
 }
 
+/** the place of the home screen's carousel */
+export const HOME_BANNERS = 31;
+
 /** the listed banners of one place (31: the home carousel), in their order */
-const listBanners = cachedRead(
+export const listBanners = cachedRead(
   (typeId: number) => String(typeId),
   (db, typeId: number): Promise<BannerItem[]> =>
     db

@@ -1,11 +1,13 @@
 import { createApp, type Component } from 'vue';
-import { showToast } from 'vant';
-import 'vant/es/toast/style';
 import type { Dialogs, ProgressOptions } from '../../types';
+import type * as Toast from './toast';
 
 // loaded on the first dialog, so the first screen does not wait for their styles
 const loadButtonsDialog = () => import('./ButtonsDialog.vue').then((m) => m.default);
 const loadSheetDialog = () => import('./SheetDialog.vue').then((m) => m.default);
+// toasts in the order asked: each waits on the same load
+let toastModule: Promise<typeof Toast> | undefined;
+const loadToast = () => (toastModule ??= import('./toast'));
 
 /** A dialog as a small app of its own inside the phone frame, gone once its closing animation ends. */
 async function mountOverlay(
@@ -70,13 +72,21 @@ export function createDialogs(phone: HTMLElement, overlays: HTMLElement): Dialog
 
   return {
     toast(o) {
-      showToast({
-        message: o.msg,
-        duration: o.duration,
-        position: o.location,
-        teleport: phone,
-        className: 'shell-toast',
-      });
+      loadToast().then(
+        ({ showToast }) =>
+          showToast({
+            message: o.msg,
+            duration: o.duration,
+            position: o.location,
+            teleport: phone,
+            className: 'shell-toast',
+          }),
+        (error: unknown) => {
+          // a failed load is tried again on the next toast
+          toastModule = undefined;
+          console.error('[shell] toast failed to load', error);
+        },
+      );
     },
     async alert(o) {
       const buttons = o.buttons?.length ? o.buttons : ['确定'];
