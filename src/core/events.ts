@@ -25,8 +25,17 @@ export interface AppEvents {
   hidePop: { hide: string };
   hidePopC: { hide: string };
   refreshShops: Record<string, unknown>;
-  selectSpecGroupInfo: { goods: unknown; selectSpecGroupInfo: unknown; type: 'cart' | 'buy' };
-  goodsDetail: { type: 'cart' | 'buy' };
+  // window-scoped (window-events.ts): both goods detail windows have a frame named BaseGoodsDetail
+  /** `type` is absent when the sheet was opened from the spec row */
+  selectSpecGroupInfo: {
+    goods: unknown;
+    selectSpecGroupInfo: unknown;
+    type?: 'cart' | 'buy';
+    winName: string;
+  };
+  goodsDetail: { type: 'cart' | 'buy'; winName: string };
+  /** the spec sheet's "确定选择" to the sheet's content frame */
+  submitSpecs: { winName: string };
   fuck: undefined;
   selectCard: { card: Record<string, unknown> };
   updateBankCard: undefined;

@@ -17,9 +17,13 @@ export function openLogin(page: Page): void {
   });
 }
 
-/** The gate of every action that needs a user: true when signed in, else opens the sign-in frame. */
-export function requireSignIn(page: Page): boolean {
+/**
+ * The gate of every action that needs a user: true when signed in, else shows the notice (when
+ * given) and opens the sign-in frame.
+ */
+export function requireSignIn(page: Page, notice?: string): boolean {
   if (isSignedIn(page)) return true;
+  if (notice !== undefined) page.toast(notice);
   openLogin(page);
   return false;
 }

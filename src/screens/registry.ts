@@ -23,7 +23,10 @@ const screens: Record<string, () => Promise<ScreenModule>> = {
   BarActivity: () => import('./BarActivity/index'),
   BarShops: () => import('./BarShops/index'),
   BarShopsList: () => import('./BarShopsList/index'),
+  BarShopsListDetail: () => import('./BarShopsListDetail/index'),
   BarHomeSelectAddress: () => import('./BarHomeSelectAddress/index'),
+  BaseGoodsDetail: () => import('./BaseGoodsDetail/index'),
+  BaseDiscountGoodsDetail: () => import('./BaseDiscountGoodsDetail/index'),
 };
 
 const placeholder = () => import('./Placeholder/index');

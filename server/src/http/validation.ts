@@ -45,10 +45,14 @@ export const fieldLabels: Record<string, string> = {
   map: '筛选条件',
   order: '排序方式',
   coupon_no: '兑换码',
+  goods_id: '商品ID',
+  spec_group_id_str: '商品规格',
+  full_status: '活动状态',
+  discount_status: '活动状态',
 };
 
 /** fields chosen from a list rather than typed: "请选择性别" reads better than "请输入性别" */
-const chosenFields = new Set(['gender', 'type', 'openid_type']);
+const chosenFields = new Set(['gender', 'type', 'openid_type', 'spec_group_id_str']);
 
 const DEFAULT_MARK = '\u0000default';
 

@@ -32,6 +32,8 @@ export const icons = {
   down: 'M7 10l5 5 5-5',
   search: 'M11 18a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM20 20l-4-4',
   gift: 'M4 11h16v9H4zM3 7h18v4H3zM12 7v13M12 7S10.5 3 8 4s0 3 4 3zm0 0s1.5-4 4-3 0 3-4 3z',
+  close: 'M6 6l12 12M18 6L6 18',
+  play: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM10 8.5v7l6-3.5z',
 } as const;
 
 export type IconName = keyof typeof icons;

@@ -34,11 +34,14 @@ const HELD_COUPONS: [string, number, number][] = [
   ['ZHE9', 20, USER_COUPON_STATUS.expired],
 ];
 
-/** [goods, spec id_str, count]: lines in two shops of 武林商圈 and one of 钱江新城商圈 */
-const CART: [string, string, number][] = [
-  ['蟹粉小笼包', '0', 1],
-  ['杨枝甘露', '1', 2],
-  ['美式咖啡', '0_1', 1],
+/**
+ * [goods, spec group by its option texts (none without specs), count]: lines in two shops of
+ * 武林商圈 and one of 钱江新城商圈
+ */
+const CART: [string, string | undefined, number][] = [
+  ['蟹粉小笼包', undefined, 1],
+  ['杨枝甘露', '大杯', 2],
+  ['美式咖啡', '中杯,冰', 1],
 ];
 
 const COLLECTED_GOODS = ['东坡肉', '智利车厘子 500g', '草莓奶油蛋糕'];
@@ -111,12 +114,17 @@ export function buildDemoCustomer(
 
   for (const [name, spec, num] of CART) {
     const g = goodsNamed(market, name);
+    const group = g.groups.find((x) => x.text === spec);
+    if (spec === undefined ? g.groups.length > 0 : !group)
+      throw new Error(
+        `cart: ${name} ${spec === undefined ? 'needs a spec' : `has no spec ${spec}`}`,
+      );
     rows.carts.push({
       user_id: demo,
       goods_id: g.id,
       shop_id: g.shopId,
       trade_area_id: shopOf(market, g).tradeAreaId,
-      spec_group_id_str: g.groups.length ? spec : '0',
+      spec_group_id_str: group?.id_str ?? '0',
       num,
       created_at: now - 2 * HOUR,
       updated_at: now - 2 * HOUR,

@@ -1,5 +1,5 @@
 /** A shop's goods categories (up to three levels), its goods and their spec groups. */
-import { pictureAddress } from '../../pictures/address';
+import { DEMO_VIDEO_ADDRESS, pictureAddress } from '../../pictures/address';
 import type { CateDef, DescKind, GoodsDef, ShopDef } from './catalogue/index';
 import type { Random } from './random';
 import { DAY, fen, type SeedRows } from './rows';
@@ -42,20 +42,35 @@ function shortLabel(text: string, max: number): string {
   return chars.length <= max ? text : chars.slice(0, max).join('');
 }
 
-/** every combination of the options, as [indexes, texts, extra yuan] */
-function combinations(specs: NonNullable<GoodsDef[3]>): [number[], string[], number][] {
-  let result: [number[], string[], number][] = [[[], [], 0]];
+/**
+ * every combination of the options, as [id_str, texts, extra yuan]. The id_str holds the options'
+ * places from 1 ("2_3": second option of the first dimension, third of the second), so that no
+ * group is "0", which the cart takes for "no spec".
+ */
+function combinations(specs: NonNullable<GoodsDef[3]>): [string, string[], number][] {
+  let result: [string[], string[], number][] = [[[], [], 0]];
   for (const [, options] of specs) {
-    const next: [number[], string[], number][] = [];
-    for (const [indexes, texts, extra] of result) {
+    const next: [string[], string[], number][] = [];
+    for (const [places, texts, extra] of result) {
       options.forEach((option, i) => {
         const [text, add] = typeof option === 'string' ? [option, 0] : option;
-        next.push([[...indexes, i], [...texts, text], extra + add]);
+        next.push([[...places, String(i + 1)], [...texts, text], extra + add]);
       });
     }
     result = next;
   }
-  return result;
+  return result.map(([places, texts, extra]) => [places.join('_'), texts, extra]);
+}
+
+/** the description: rich text with a picture of our own, nothing that runs */
+function description(name: string, intro: string, kind: DescKind, picture: string): string {
+  const [first, second] = DESCRIPTIONS[kind];
+  return (
+    `<h3>${escapeHtml(name)}</h3><p>${escapeHtml(intro)}</p>` +
+    `<p><img src="${picture}" alt="${escapeHtml(name)}"></p>` +
+    `<ul><li>${first}</li><li>${second}</li></ul>` +
+    '<p><strong>温馨提示：</strong>图片仅供参考，请以收到的实物为准。</p>'
+  );
 }
 
 /** Goods ids run on across the shops, from 1. */
@@ -74,7 +89,7 @@ export function createGoodsBuilder(
     shop: SeedShop,
     shopRow: { sell_total?: number },
     cateId: number,
-    [name, price, intro, specs]: GoodsDef,
+    [name, price, intro, specs, extra = {}]: GoodsDef,
   ): void {
     const id = ++goodsId;
     const colour = nearColour(def.colour, random);
@@ -85,30 +100,33 @@ export function createGoodsBuilder(
     let sellNum = 0;
 
     if (specs?.length) {
-      for (const [indexes, texts, extra] of combinations(specs)) {
-        const groupStock = random.chance(0.1) ? 0 : random.int(5, 80);
+      const all = combinations(specs);
+      const texts = new Set(all.map(([, t]) => t.join(',')));
+      // a misspelt combination stops the seed
+      for (const named of [...(extra.unoffered ?? []), ...Object.keys(extra.stock ?? {})])
+        if (!texts.has(named)) throw new Error(`${name} has no spec ${named}`);
+      for (const [idStr, optionTexts, add] of all) {
+        const text = optionTexts.join(',');
+        if (extra.unoffered?.includes(text)) continue;
+        const drawn = random.chance(0.1) ? 0 : random.int(5, 80);
+        const groupStock = extra.stock?.[text] ?? drawn;
         const groupSold = random.int(5, 400);
         const groupThum = pictureAddress(
           'goods',
           nearColour(def.colour, random),
-          `${shortLabel(name, 10)} ${texts.join(' ')}`,
+          `${shortLabel(name, 10)} ${optionTexts.join(' ')}`,
         );
         rows.goods_spec_groups.push({
           id: ++specGroupId,
           goods_id: id,
-          id_str: indexes.join('_'),
-          spec_option_group: texts.join('_'),
+          id_str: idStr,
+          spec_option_group: optionTexts.join('_'),
           thum: groupThum,
-          sell_price_fen: fen(price + extra),
+          sell_price_fen: fen(price + add),
           stock: groupStock,
           sell_num: groupSold,
         });
-        groups.push({
-          id_str: indexes.join('_'),
-          text: texts.join(','),
-          priceFen: fen(price + extra),
-          thum: groupThum,
-        });
+        groups.push({ id_str: idStr, text, priceFen: fen(price + add), thum: groupThum });
         stock += groupStock;
         sellNum += groupSold;
       }
@@ -118,7 +136,9 @@ export function createGoodsBuilder(
     }
 
     const alt = nearColour(def.colour, random);
-    const [first, second] = DESCRIPTIONS[def.desc];
+    const pictures = extra.onePicture
+      ? [thum]
+      : [thum, pictureAddress('goods', alt, name), pictureAddress('goods', colour, def.name)];
     rows.goods.push({
       id,
       shop_id: shop.id,
@@ -126,18 +146,17 @@ export function createGoodsBuilder(
       name,
       intro,
       thum,
-      imgs: JSON.stringify([
-        thum,
-        pictureAddress('goods', alt, name),
-        pictureAddress('goods', colour, def.name),
-      ]),
+      imgs: JSON.stringify(extra.video ? [...pictures, DEMO_VIDEO_ADDRESS] : pictures),
       detail_imgs: JSON.stringify([
         pictureAddress('detail', colour, name),
         pictureAddress('detail', alt, `${def.name} 用心出品`),
       ]),
-      desc:
-        `<h3>${escapeHtml(name)}</h3><p>${escapeHtml(intro)}</p>` +
-        `<ul><li>${first}</li><li>${second}</li></ul>`,
+      desc: description(
+        name,
+        intro,
+        def.desc,
+        pictureAddress('detail', alt, `${shortLabel(name, 16)} 细节`),
+      ),
       sell_price_fen: fen(price),
       // the reference price: some 15–35 % above, rounded to a tenth of a yuan
       market_price_fen: Math.ceil((fen(price) * (1.15 + random.next() * 0.2)) / 10) * 10,

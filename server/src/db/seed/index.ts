@@ -15,7 +15,13 @@ import { buildDemoOrders } from './orders';
 import { buildPlaces } from './places';
 import { buildPromotions } from './promotions';
 import { subjectRandom } from './random';
-import { REVIEWERS, buildCustomerReviews, buildDemoReviews, rateFromReviews } from './reviews';
+import {
+  REVIEWERS,
+  buildCustomerReviews,
+  buildDemoReviews,
+  buildShowcaseReviews,
+  rateFromReviews,
+} from './reviews';
 import { buildRiders } from './riders';
 import { INSERT_ORDER, emptyRows, type SeedRows } from './rows';
 import { buildShops } from './shops';
@@ -79,6 +85,7 @@ export function buildSeedRows(rows: SeedRows, people: People, now: number): void
   const orders = buildDemoOrders(rows, book, demo);
   buildDemoReviews(rows, market, demo, orders);
   buildDemoWallet(rows, book, demo, orders, now);
+  buildShowcaseReviews(rows, market, book, people);
   buildCustomerReviews(rows, market, book, people, random('reviews'));
   rateFromReviews(rows);
 }

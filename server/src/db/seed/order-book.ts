@@ -21,7 +21,7 @@ export interface AddressSnapshot {
 
 export interface LineSpec {
   goods: string;
-  /** id_str of the spec group, for goods with specs */
+  /** the spec group by its option texts ("大杯,少冰"), for goods with specs */
   spec?: string;
   num: number;
 }
@@ -138,7 +138,7 @@ export function createOrderBook(rows: SeedRows, market: Marketplace, now: number
       for (const line of part.lines) {
         const g = goodsNamed(market, line.goods, s);
         const group =
-          line.spec === undefined ? undefined : g.groups.find((x) => x.id_str === line.spec);
+          line.spec === undefined ? undefined : g.groups.find((x) => x.text === line.spec);
         if (line.spec !== undefined && !group)
           throw new Error(`${g.name} has no spec ${line.spec}`);
         if (line.spec === undefined && g.groups.length) throw new Error(`${g.name} needs a spec`);

@@ -17,7 +17,7 @@ const DEMO_ORDERS: DemoOrderDef[] = [
       {
         shop: '茶语时光',
         lines: [
-          { goods: '招牌珍珠奶茶', spec: '1_1', num: 2 },
+          { goods: '招牌珍珠奶茶', spec: '大杯,少冰', num: 2 },
           { goods: '芝士莓莓', num: 1 },
         ],
       },
@@ -32,7 +32,7 @@ const DEMO_ORDERS: DemoOrderDef[] = [
         shop: '知味小笼',
         lines: [
           { goods: '鲜肉小笼包', num: 2 },
-          { goods: '鲜肉小馄饨', spec: '1', num: 1 },
+          { goods: '鲜肉小馄饨', spec: '大份', num: 1 },
         ],
       },
     ],
@@ -92,7 +92,7 @@ const DEMO_ORDERS: DemoOrderDef[] = [
       {
         shop: '黄龙兰州拉面',
         lines: [
-          { goods: '牛肉拉面', spec: '1_1', num: 1 },
+          { goods: '牛肉拉面', spec: '二细,微辣', num: 1 },
           { goods: '卤蛋', num: 2 },
         ],
       },
@@ -108,7 +108,7 @@ const DEMO_ORDERS: DemoOrderDef[] = [
       {
         shop: '江城咖啡',
         lines: [
-          { goods: '拿铁', spec: '1_1', num: 2 },
+          { goods: '拿铁', spec: '大杯,冰', num: 2 },
           { goods: '蓝莓麦芬', num: 1 },
         ],
       },

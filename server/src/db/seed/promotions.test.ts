@@ -29,15 +29,13 @@ describe('shop activities', () => {
     expect(others(rows.discount_activities, coming[0].shop_id)).toEqual([]);
   });
 
-  it('take off less than the threshold, and run discounts on cheaper goods of the same shop within a week', () => {
+  it('take off less than the threshold, and run discounts on cheaper goods of the same shop', () => {
     expect(
       rows.full_rules.filter(
         (r) => r.reduce_money_fen <= 0 || r.reduce_money_fen >= r.full_money_fen,
       ),
     ).toEqual([]);
     for (const activity of rows.discount_activities) {
-      expect(activity.end_at).toBeGreaterThan(NOW);
-      expect(activity.end_at).toBeLessThanOrEqual(NOW + 7 * 86400);
       const rules = rows.discount_rules.filter((r) => r.activity_id === activity.id);
       expect(rules.length, activity.name).toBeGreaterThan(0);
       for (const rule of rules) {
@@ -46,5 +44,37 @@ describe('shop activities', () => {
         expect(rule.discount_price_fen).toBeLessThan(goods?.sell_price_fen ?? 0);
       }
     }
+  });
+
+  it('end one discount within a day and run the others for weeks, the seed being made once', () => {
+    const hoursLeft = rows.discount_activities.map((a) => (a.end_at - NOW) / 3600);
+    const soon = rows.discount_activities.filter((a) => a.end_at <= NOW + 24 * 3600);
+    expect(soon.map((a) => [shopName(a.shop_id), running(a)])).toEqual([['半岛糖水铺', true]]);
+    expect(hoursLeft.filter((h) => h > 24 && h < 14 * 24)).toEqual([]);
+    expect(Math.min(...hoursLeft)).toBeGreaterThan(1);
+    expect(rows.full_activities.filter(running).every((a) => a.end_at >= NOW + 28 * 86400)).toBe(
+      true,
+    );
+  });
+
+  it('offer in 茶语时光 芋泥啵啵奶茶 and a goods without specs, and one goods alone in 武林鲜果铺', () => {
+    const goodsOf = (shop: string) => {
+      const activities = rows.discount_activities.filter(
+        (a) => shopName(a.shop_id) === shop && running(a),
+      );
+      expect(activities, shop).toHaveLength(1);
+      return rows.discount_rules
+        .filter((r) => r.activity_id === activities[0].id)
+        .map((r) => rows.goods.find((g) => g.id === r.goods_id));
+    };
+    const tea = goodsOf('茶语时光');
+    expect(tea.map((g) => g?.name)).toContain('芋泥啵啵奶茶');
+    expect(tea.some((g) => g?.spec_info === '[]')).toBe(true);
+    expect(tea.length).toBeGreaterThan(2);
+    expect(goodsOf('武林鲜果铺').map((g) => g?.name)).toEqual(['智利车厘子 500g']);
+    const taro = rows.discount_rules.find(
+      (r) => r.goods_id === rows.goods.find((g) => g.name === '芋泥啵啵奶茶')?.id,
+    );
+    expect(taro?.discount_price_fen).toBe(1290);
   });
 });

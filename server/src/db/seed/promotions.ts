@@ -95,36 +95,43 @@ export const FULL_ACTIVITIES: [string, [number, number][], Window?][] = [
   ['西溪果园', [[60, 10]]],
 ];
 
+/** hours in a week */
+const WEEK = 7 * 24;
+
 /**
  * Discount activities: [shop name, activity name, hours until the end, [goods name, price],
- * hours until the start (a day ago when absent)], counted from the moment of seeding.
+ * hours until the start (a day ago when absent)], counted from the moment of seeding. The
+ * database is seeded once, at its first start: all but one run for weeks, so the demo keeps its
+ * discounts; one ends within a day, so a countdown without days shows too.
  */
 export const DISCOUNTS: [string, string, number, [string, number][], number?][] = [
   [
     '知味小笼',
     '早餐限时折扣',
-    52,
+    3 * WEEK + 4,
     [
       ['鲜肉小笼包', 13.8],
       ['三鲜蒸饺', 11.8],
     ],
   ],
-  ['武林鲜果铺', '车厘子尝鲜价', 75, [['智利车厘子 500g', 55]]],
+  // one goods: shown in a half-width cell, not a carousel
+  ['武林鲜果铺', '车厘子尝鲜价', 2 * WEEK + 11, [['智利车厘子 500g', 55]]],
   [
     '茶语时光',
     '下午茶特惠',
-    98,
+    4 * WEEK + 6,
     [
       ['芋泥啵啵奶茶', 12.9],
       ['杨枝甘露', 15.9],
+      // without specs
       ['芝士莓莓', 16.9],
     ],
   ],
-  ['湖畔人家杭帮菜', '招牌菜特价', 120, [['东坡肉', 38]]],
+  ['湖畔人家杭帮菜', '招牌菜特价', 5 * WEEK, [['东坡肉', 38]]],
   [
     '江城咖啡',
     '早八咖啡节',
-    40,
+    2 * WEEK + 16,
     [
       ['美式咖啡', 15],
       ['拿铁', 19],
@@ -133,25 +140,26 @@ export const DISCOUNTS: [string, string, number, [string, number][], number?][] 
   [
     '蜀香小厨',
     '川菜限时折扣',
-    60,
+    3 * WEEK + 20,
     [
       ['水煮鱼', 46],
       ['宫保鸡丁', 25.8],
     ],
   ],
-  ['优选进口水果', '榴莲尝鲜价', 90, [['泰国金枕榴莲 1个', 148]]],
+  ['优选进口水果', '榴莲尝鲜价', 4 * WEEK + 2, [['泰国金枕榴莲 1个', 148]]],
+  // ends within a day
   [
     '半岛糖水铺',
     '夜宵糖水特惠',
-    30,
+    20,
     [
       ['双皮奶', 12.8],
       ['芒果班戟', 17.8],
     ],
   ],
   // begins the day after tomorrow: not shown until then
-  ['花间集花店', '周末花束特惠', 120, [['粉玫瑰花束 19枝', 129]], 48],
-  ['星光烘焙', '晚八点面包特价', 26, [['海盐卷', 5.9]]],
+  ['花间集花店', '周末花束特惠', 3 * WEEK, [['粉玫瑰花束 19枝', 129]], 48],
+  ['星光烘焙', '晚八点面包特价', 2 * WEEK + 8, [['海盐卷', 5.9]]],
 ];
 
 export function buildPromotions(rows: SeedRows, market: Marketplace, now: number): void {

@@ -135,3 +135,45 @@ describe('shops and goods', () => {
     }
   });
 });
+
+describe('the shop page', () => {
+  const numbers = (mobile: string) =>
+    mobile === '' ? [] : mobile.split(/[,，]/).map((part) => part.trim());
+
+  it('gives every shop a merchant, an address, a position and numbers that can be called', () => {
+    const merchants = new Map(rows.businesses.map((b) => [idOf(b), b]));
+    for (const shop of rows.shops) {
+      expect(merchants.get(shop.business_id)?.name, shop.name).toBeTruthy();
+      expect(shop.address, shop.name).toMatch(/^杭州市/);
+      expect(Math.abs(shop.longitude - 120.17), shop.name).toBeLessThan(0.3);
+      expect(Math.abs(shop.latitude - 30.27), shop.name).toBeLessThan(0.3);
+      for (const n of numbers(shop.mobile)) expect(n, shop.name).toMatch(/^(1\d{10}|0571-\d{8})$/);
+    }
+  });
+
+  it('has a shop of several numbers split by "," and "，", one of none, most of one', () => {
+    const several = rows.shops.filter((s) => s.mobile.includes(',') && s.mobile.includes('，'));
+    expect(several.map((s) => s.name)).toContain('知味小笼');
+    expect(numbers(several[0].mobile).length).toBeGreaterThanOrEqual(3);
+    expect(rows.shops.filter((s) => s.mobile === '').map((s) => [s.name, s.trade_area_id])).toEqual(
+      [['街角煎饼', area.id]],
+    );
+    expect(rows.shops.filter((s) => numbers(s.mobile).length === 1).length).toBeGreaterThan(
+      rows.shops.length / 2,
+    );
+    // the shop the journeys call: one number, so the call prompt opens at once
+    expect(numbers(rows.shops.find((s) => s.name === '茶语时光')?.mobile ?? '')).toEqual([
+      '0571-87029901',
+    ]);
+  });
+
+  it('shows a notice on many shops, and on 茶语时光 an intro and a notice', () => {
+    expect(rows.shops.filter((s) => (s.notice ?? '') !== '').length).toBeGreaterThan(
+      rows.shops.length / 3,
+    );
+    expect(rows.shops.find((s) => s.name === '茶语时光')).toMatchObject({
+      intro: '现煮茶底，鲜奶调制',
+      notice: '所有饮品均可选择甜度，请在留言中注明',
+    });
+  });
+});

@@ -198,7 +198,7 @@ export interface GoodsTable {
 export interface GoodsSpecGroupsTable {
   id: Generated<number>;
   goods_id: number;
-  /** stable key of the group within its goods: the option indexes joined by "_" ("1_0") */
+  /** stable key of the group within its goods: each option's place, counted from 1, joined by "_" ("2_1"); never "0", which means no group */
   id_str: string;
   /** the option texts joined by "_", in dimension order ("大杯_少冰") */
   spec_option_group: string;

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { answer, fail } from '../../http/envelope';
 import { defineRoute } from '../../http/route';
 import * as field from '../../http/validation';
+import { readGoodsDetail } from './goods-detail.repository';
 import { GOODS_SORTS, listGoods, type GoodsSort, type GoodsSortField } from './goods.repository';
 
 const MAX_ID = 2 ** 31 - 1;
@@ -58,4 +59,17 @@ export const lists = defineRoute({
   },
 });
 
-export const goodsRoutes = [lists];
+/** One goods for its detail screen, with its specs and, while one applies, its discount. */
+export const read = defineRoute({
+  path: 'api_goods/goods/read',
+  access: 'public',
+  body: z.object({ id: field.integer(1, MAX_ID) }),
+  async handler({ body, db, now }) {
+    const found = await readGoodsDetail(db, now(), body.id);
+    if (found.state === 'missing') fail('商品不存在');
+    if (found.state === 'off_shelf') fail('商品已下架');
+    return answer(found.goods, '获取成功');
+  },
+});
+
+export const goodsRoutes = [lists, read];

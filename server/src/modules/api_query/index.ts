@@ -1,8 +1,10 @@
 import type { Route } from '../../http/route';
 import { adReleaseRoutes } from './ad_releases';
+import { goodsQueryRoutes } from './goods';
 import { oauthRoutes } from './oauth';
 import { orderRoutes } from './orders';
 import { payPasswordRoutes } from './pay_password';
+import { shopQueryRoutes } from './shops';
 import { userAuthRoutes } from './user_auth';
 
 /** api_query: read-only look-ups */
@@ -12,4 +14,6 @@ export const routes: Route[] = [
   ...orderRoutes,
   ...userAuthRoutes,
   ...adReleaseRoutes,
+  ...goodsQueryRoutes,
+  ...shopQueryRoutes,
 ];

@@ -2,7 +2,8 @@ import { z } from 'zod';
 import { answer, fail } from '../../http/envelope';
 import { defineRoute } from '../../http/route';
 import * as field from '../../http/validation';
-import { latitude, longitude, pointOf } from '../shared/places';
+import { distanceFrom, latitude, longitude, pointOf } from '../shared/places';
+import { readShopRecord, type ShopRecord } from './shop-record.repository';
 import { SHOP_SORTS, listShops, type ShopSort, type ShopSortField } from './shops.repository';
 
 const MAX_ID = 2 ** 31 - 1;
@@ -66,4 +67,18 @@ export const lists = defineRoute({
   },
 });
 
-export const shopRoutes = [lists];
+/** One shop for its page; a hidden or unknown shop answers "店铺不存在". */
+export const read = defineRoute({
+  path: 'api_shops/shops/read',
+  access: 'public',
+  body: z.object({ id: field.integer(1, MAX_ID), longitude, latitude }),
+  async handler({ body, db, now }) {
+    const shop = await readShopRecord(db, now(), body.id);
+    if (!shop) fail('店铺不存在');
+    const from = pointOf(body.longitude, body.latitude);
+    const record: ShopRecord = from ? { ...shop, distance: distanceFrom(from, shop) } : shop;
+    return answer(record, '获取成功');
+  },
+});
+
+export const shopRoutes = [lists, read];

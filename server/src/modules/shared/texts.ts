@@ -5,14 +5,15 @@ export function yuanInText(fen: number): string {
   return fenToYuan(fen).replace(/\.?0+$/, '');
 }
 
-const CHINA_OFFSET_SECONDS = 8 * 3600;
+/** the marketplace keeps China's time, UTC+8 all year */
+export const MARKET_UTC_OFFSET_SECONDS = 8 * 3600;
 
 /**
  * Unix seconds as the marketplace's local time, "2025-06-15 23:59", whatever the time zone of
  * the machine that runs the server (China keeps UTC+8 all year).
  */
 export function timeText(unixSeconds: number): string {
-  return new Date((unixSeconds + CHINA_OFFSET_SECONDS) * 1000)
+  return new Date((unixSeconds + MARKET_UTC_OFFSET_SECONDS) * 1000)
     .toISOString()
     .slice(0, 16)
     .replace('T', ' ');

@@ -44,9 +44,9 @@ async function promptContact(dialogs: Dialogs): Promise<Contact | undefined> {
 }
 
 /**
- * Camera and album through a file input, the phone call through `tel:`, the contacts through
- * the Contact Picker where the browser has one (else two prompts), the video player as a
- * full-screen `<video>` inside the phone frame.
+ * Camera and album through a file input, the phone call through a confirm and then `tel:`, the
+ * contacts through the Contact Picker where the browser has one (else two prompts), the video
+ * player as a full-screen `<video>` inside the phone frame.
  */
 export function createMedia(overlays: HTMLElement, dialogs: Dialogs): MediaService {
   return {
@@ -64,10 +64,18 @@ export function createMedia(overlays: HTMLElement, dialogs: Dialogs): MediaServi
       }
     },
 
+    // as the phone's own call prompt: the number first, the call only on "呼叫"
     call(phone) {
-      const link = document.createElement('a');
-      link.href = `tel:${phone.trim()}`;
-      link.click();
+      const number = phone.trim();
+      dialogs.confirm({ title: number, buttons: ['呼叫', '取消'] }).then(
+        (button) => {
+          if (button !== 1) return;
+          const link = document.createElement('a');
+          link.href = `tel:${number}`;
+          link.click();
+        },
+        (error: unknown) => console.error('[shell] call prompt failed', error),
+      );
     },
 
     playVideo(url) {

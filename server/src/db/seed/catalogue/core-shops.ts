@@ -14,7 +14,7 @@ export const CORE_SHOPS: ShopDef[] = [
     end: '21:00',
     fee: 4,
     basic: 20,
-    mobile: '0571-87016688,13857100001',
+    mobile: '0571-87016688,13857100001，0571-87016699',
     intro: '三十年老字号，皮薄馅足的杭州小笼',
     notice: '早餐时段出餐较快，午市高峰请提前下单',
     address: '杭州市拱墅区延安路512号',
@@ -138,27 +138,78 @@ export const CORE_SHOPS: ShopDef[] = [
     address: '杭州市拱墅区武林路100号',
     colour: '8e44ad',
     desc: 'drink',
+    // three levels, with goods on every level: the shop page narrows its grid level by level
     cates: [
       {
         name: '奶茶',
         goods: [
-          ['招牌珍珠奶茶', 14, '黑糖珍珠，Q弹有嚼劲', [cup, temperature]],
-          ['芋泥啵啵奶茶', 18, '手捣芋泥，绵密香浓', [cup, temperature]],
-          ['黑糖鹿丸鲜奶', 19, '黑糖挂壁，鲜奶醇厚', [cup]],
+          [
+            '招牌珍珠奶茶',
+            14,
+            '黑糖珍珠，Q弹有嚼劲',
+            [cup, temperature],
+            {
+              // a hot large cup is not made; one group is nearly gone, one is sold out
+              unoffered: ['大杯,热'],
+              stock: {
+                '中杯,热': 36,
+                '中杯,少冰': 2,
+                '中杯,去冰': 28,
+                '大杯,少冰': 45,
+                '大杯,去冰': 0,
+              },
+              video: true,
+            },
+          ],
+        ],
+        children: [
+          {
+            name: '经典奶茶',
+            goods: [['芋泥啵啵奶茶', 18, '手捣芋泥，绵密香浓', [cup, temperature]]],
+            children: [
+              {
+                name: '小料奶茶',
+                goods: [
+                  ['黑糖鹿丸鲜奶', 19, '黑糖挂壁，鲜奶醇厚', [cup]],
+                  ['红豆布丁奶茶', 16, '蜜红豆配嫩布丁', [cup, temperature]],
+                ],
+              },
+              { name: '仙草奶茶', goods: [['芋圆仙草奶茶', 17, '手作芋圆，仙草冻清凉']] },
+            ],
+          },
+          { name: '厚乳奶茶', goods: [['厚乳阿华田', 18, '厚牛乳配麦芽可可', [cup]]] },
         ],
       },
       {
         name: '果茶',
-        goods: [
-          ['满杯百香果', 13, '整颗百香果，酸甜清爽', [['温度', ['少冰', '去冰']]]],
-          ['杨枝甘露', 20, '芒果西柚椰奶', [cup]],
-          ['芝士莓莓', 21, '草莓果肉配咸芝士奶盖'],
+        children: [
+          {
+            name: '鲜果茶',
+            goods: [
+              ['满杯百香果', 13, '整颗百香果，酸甜清爽', [['温度', ['少冰', '去冰']]]],
+              ['杨枝甘露', 20, '芒果西柚椰奶', [cup]],
+            ],
+            children: [
+              {
+                name: '柠檬茶',
+                goods: [
+                  [
+                    '暴打香水柠檬',
+                    15,
+                    '香水柠檬现捶出香',
+                    [['甜度', ['三分糖', '五分糖', '七分糖']]],
+                  ],
+                ],
+              },
+            ],
+          },
+          { name: '芝士奶盖', goods: [['芝士莓莓', 21, '草莓果肉配咸芝士奶盖']] },
         ],
       },
       {
         name: '纯茶',
         goods: [
-          ['西湖龙井绿茶', 10, '明前龙井现泡'],
+          ['西湖龙井绿茶', 10, '明前龙井现泡', undefined, { onePicture: true }],
           ['茉莉花茶', 10, '茉莉花香，清新回甘'],
         ],
       },

@@ -3,7 +3,25 @@
 /** a spec dimension: its name and its options, an option optionally with a price added */
 export type SpecDef = [dimension: string, options: (string | [option: string, extra: number])[]];
 
-export type GoodsDef = [name: string, price: number, intro: string, specs?: SpecDef[]];
+/** what some goods have beyond the ordinary */
+export interface GoodsExtra {
+  /** combinations that no group offers: option texts in dimension order, joined by "," ("大杯,热") */
+  unoffered?: string[];
+  /** the stock of some groups, by their option texts ("中杯,少冰": 2); the others draw theirs */
+  stock?: Record<string, number>;
+  /** the top carousel ends with the demo video */
+  video?: boolean;
+  /** the top shows one picture only (no carousel) */
+  onePicture?: boolean;
+}
+
+export type GoodsDef = [
+  name: string,
+  price: number,
+  intro: string,
+  specs?: SpecDef[],
+  extra?: GoodsExtra,
+];
 
 export interface CateDef {
   name: string;
@@ -26,7 +44,10 @@ export interface ShopDef {
   /** delivery fee and minimum order, yuan */
   fee: number;
   basic: number;
-  /** one or more numbers separated by "," or "，"; a mobile number of the merchant when absent */
+  /**
+   * one or more numbers separated by "," or "，"; a mobile number of the merchant when absent;
+   * empty: the shop gives no number
+   */
   mobile?: string;
   /** empty: the card shows no intro line */
   intro: string;

@@ -5,6 +5,6 @@ import type { ShopDef } from './defs';
 import { WULIN_SHOPS } from './wulin-shops';
 
 export { SHOP_CATEGORIES } from './categories';
-export type { CateDef, DescKind, GoodsDef, ShopDef, SpecDef } from './defs';
+export type { CateDef, DescKind, GoodsDef, GoodsExtra, ShopDef, SpecDef } from './defs';
 
 export const SHOPS: ShopDef[] = [...CORE_SHOPS, ...WULIN_SHOPS, ...CITY_SHOPS];

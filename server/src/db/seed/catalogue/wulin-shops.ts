@@ -349,6 +349,8 @@ export const WULIN_SHOPS: ShopDef[] = [
     end: '13:30',
     fee: 2,
     basic: 10,
+    // a street stall: no number to call
+    mobile: '',
     intro: '现摊煎饼，早餐速达',
     address: '杭州市拱墅区孩儿巷98号',
     colour: 'd68910',
