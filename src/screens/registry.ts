@@ -27,6 +27,9 @@ const screens: Record<string, () => Promise<ScreenModule>> = {
   BarHomeSelectAddress: () => import('./BarHomeSelectAddress/index'),
   BaseGoodsDetail: () => import('./BaseGoodsDetail/index'),
   BaseDiscountGoodsDetail: () => import('./BaseDiscountGoodsDetail/index'),
+  BarMeAddress: () => import('./BarMeAddress/index'),
+  BarMeAddressEdit: () => import('./BarMeAddressEdit/index'),
+  BaseGoodsSubmit: () => import('./BaseGoodsSubmit/index'),
 };
 
 const placeholder = () => import('./Placeholder/index');

@@ -49,10 +49,36 @@ export const fieldLabels: Record<string, string> = {
   spec_group_id_str: '商品规格',
   full_status: '活动状态',
   discount_status: '活动状态',
+  trade_id: '商圈ID',
+  consignee_name: '收件人',
+  province_code: '省份',
+  city_code: '城市',
+  area_code: '县',
+  poi: '街道/建筑',
+  address: '详细地址',
+  is_default: '默认地址标记',
+  address_id: '收货地址',
+  coupon_id: '优惠券',
+  memo: '买家留言',
+  order_info: '订单商品',
+  goods_info: '商品',
+  market_activity_id: '满减活动',
+  full_money: '满减门槛',
+  reduce_money: '满减金额',
+  is_use: '默认活动标记',
 };
 
 /** fields chosen from a list rather than typed: "请选择性别" reads better than "请输入性别" */
-const chosenFields = new Set(['gender', 'type', 'openid_type', 'spec_group_id_str']);
+const chosenFields = new Set([
+  'gender',
+  'type',
+  'openid_type',
+  'spec_group_id_str',
+  'province_code',
+  'city_code',
+  'area_code',
+  'poi',
+]);
 
 const DEFAULT_MARK = '\u0000default';
 
@@ -121,6 +147,24 @@ export function text(max: number, min = 0) {
     .min(min)
     .max(max)
     .regex(/^\P{Cc}*$/u);
+}
+
+/**
+ * A trimmed text that may hold line breaks (a detailed address, a note), at most `max`
+ * characters; "\r\n" and "\r" count as one break. Other control characters are refused.
+ */
+export function multilineText(max: number, min = 0) {
+  return z
+    .string()
+    .transform((value) => value.replace(/\r\n?/g, '\n'))
+    .pipe(
+      z
+        .string()
+        .trim()
+        .min(min)
+        .max(max)
+        .regex(/^(?:\P{Cc}|\n)*$/u),
+    );
 }
 
 export const MOBILE_FORM = /^1[345789]\d{9}$/;

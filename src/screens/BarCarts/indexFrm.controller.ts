@@ -12,6 +12,8 @@ export function createBarCarts(page: Page) {
       name: CONTENT_FRAME,
       url: 'BarCarts/contentFrm',
       bounces: true,
+      // the band of the tab frame shows through behind the first cards
+      bgColor: 'transparent',
       rect: {
         marginTop: Number(page.pageParam.headerH ?? 0),
         marginBottom: Number(page.pageParam.footerH ?? 0),

@@ -38,12 +38,25 @@ describe('the demo customer', () => {
       '武林商圈',
       '武林商圈',
       '钱江新城商圈',
+      '钱江新城商圈',
     ]);
     expect(new Set(cart.map((line) => line.shop_id)).size).toBe(3);
     for (const line of cart) {
       const shop = rows.shops.find((s) => s.id === line.shop_id);
       expect(line.trade_area_id).toBe(shop?.trade_area_id);
     }
+  });
+
+  it('has a 江城咖啡 line that holds all of its spec group, so "+" meets the stock', () => {
+    const shop = rows.shops.find((s) => s.name === '江城咖啡');
+    const atStock = mine(rows.carts).filter((line) => {
+      const group = rows.goods_spec_groups.find(
+        (g) => g.goods_id === line.goods_id && g.id_str === line.spec_group_id_str,
+      );
+      return line.shop_id === shop?.id && group?.stock === line.num;
+    });
+    expect(atStock).toHaveLength(1);
+    expect(atStock[0].num).toBeGreaterThan(1);
   });
 
   it('has a balance that its log adds up to, from one recharge', () => {

@@ -36,12 +36,14 @@ const HELD_COUPONS: [string, number, number][] = [
 
 /**
  * [goods, spec group by its option texts (none without specs), count]: lines in two shops of
- * 武林商圈 and one of 钱江新城商圈
+ * 武林商圈 and two lines of one shop of 钱江新城商圈
  */
 const CART: [string, string | undefined, number][] = [
   ['蟹粉小笼包', undefined, 1],
   ['杨枝甘露', '大杯', 2],
   ['美式咖啡', '中杯,冰', 1],
+  // as many as its spec group holds (see the catalogue)
+  ['拿铁', '中杯,热', 2],
 ];
 
 const COLLECTED_GOODS = ['东坡肉', '智利车厘子 500g', '草莓奶油蛋糕'];

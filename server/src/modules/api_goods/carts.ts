@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { answer, fail } from '../../http/envelope';
 import { defineRoute } from '../../http/route';
 import * as field from '../../http/validation';
+import { readCartPage } from './carts.repository';
 
 const MAX_ID = 2 ** 31 - 1;
 
@@ -103,4 +104,150 @@ export const save = defineRoute({
   },
 });
 
-export const cartRoutes = [save];
+const LINE_MISSING = '购物车商品不存在';
+
+/** The cart by trade area; `page-limit` counts trade areas, each sent whole. */
+export const lists = defineRoute({
+  path: 'api_goods/carts/lists',
+  access: 'user',
+  body: z.object({}),
+  async handler({ user, db, page, now }) {
+    return answer(await readCartPage(db, user.id, now(), page), '获取成功');
+  },
+});
+
+/**
+ * Sets a line's quantity. Lowering it is always allowed (a line above the stock can come down);
+ * raising it is bounded by the stock in the same statement that writes it. The goods and spec
+ * group must be the line's own: the line is never turned into another goods.
+ */
+export const update = defineRoute({
+  path: 'api_goods/carts/update',
+  access: 'user',
+  body: z.object({
+    id: field.integer(1, MAX_ID),
+    goods_id: field.integer(1, MAX_ID),
+    num: field.integer(1, 999),
+    spec_group_id_str: specGroupIdStr,
+  }),
+  async handler({ body, user, db, now }) {
+    const line = await db
+      .selectFrom('carts as c')
+      .innerJoin('goods as g', 'g.id', 'c.goods_id')
+      .innerJoin('shops as s', 's.id', 'c.shop_id')
+      .select(['c.goods_id', 'c.spec_group_id_str', 'c.num', 'g.status', 's.status as shop_status'])
+      .where('c.id', '=', body.id)
+      .where('c.user_id', '=', user.id)
+      .executeTakeFirst();
+    if (!line) fail(LINE_MISSING);
+    if (line.goods_id !== body.goods_id || line.spec_group_id_str !== body.spec_group_id_str) {
+      fail('购物车商品信息不一致,请刷新后重试');
+    }
+    const at = now();
+    if (body.num <= line.num) {
+      const done = await db
+        .updateTable('carts')
+        .set({ num: body.num, updated_at: at })
+        .where('id', '=', body.id)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      if (done.numUpdatedRows === 0n) fail(LINE_MISSING);
+      return answer({ id: body.id, num: body.num }, '修改成功');
+    }
+    if (line.status !== 1 || line.shop_status !== 1) fail('商品已下架');
+    const stock =
+      line.spec_group_id_str === NO_GROUP
+        ? '(select stock from goods where id = carts.goods_id)'
+        : '(select stock from goods_spec_groups ' +
+          'where goods_id = carts.goods_id and id_str = carts.spec_group_id_str)';
+    const { numAffectedRows } = await db.executeQuery(
+      CompiledQuery.raw(
+        'update carts set num = ?, updated_at = ? where id = ? and user_id = ? ' +
+          `and ? <= coalesce(${stock}, 0)`,
+        [body.num, at, body.id, user.id, body.num],
+      ),
+    );
+    if (!numAffectedRows) fail('库存不足');
+    return answer({ id: body.id, num: body.num }, '修改成功');
+  },
+});
+
+export const remove = defineRoute({
+  path: 'api_goods/carts/delete',
+  access: 'user',
+  body: z.object({ id: field.integer(1, MAX_ID) }),
+  async handler({ body, user, db }) {
+    const done = await db
+      .deleteFrom('carts')
+      .where('id', '=', body.id)
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
+    if (done.numDeletedRows === 0n) fail(LINE_MISSING);
+    return answer(null, '删除成功');
+  },
+});
+
+export const removeByShop = defineRoute({
+  path: 'api_goods/carts/delete_by_shop_id',
+  access: 'user',
+  body: z.object({ shop_id: field.integer(1, MAX_ID) }),
+  async handler({ body, user, db }) {
+    const done = await db
+      .deleteFrom('carts')
+      .where('shop_id', '=', body.shop_id)
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
+    if (done.numDeletedRows === 0n) fail(LINE_MISSING);
+    return answer(null, '删除成功');
+  },
+});
+
+export const removeByTradeArea = defineRoute({
+  path: 'api_goods/carts/delete_by_trade_id',
+  access: 'user',
+  body: z.object({ trade_id: field.integer(1, MAX_ID) }),
+  async handler({ body, user, db }) {
+    const done = await db
+      .deleteFrom('carts')
+      .where('trade_area_id', '=', body.trade_id)
+      .where('user_id', '=', user.id)
+      .executeTakeFirst();
+    if (done.numDeletedRows === 0n) fail(LINE_MISSING);
+    return answer(null, '删除成功');
+  },
+});
+
+/** Deletes the listed lines, all or none: an id that is not one of the user's lines refuses all. */
+export const batchRemove = defineRoute({
+  path: 'api_goods/carts/batch_delete',
+  access: 'user',
+  body: z.object({
+    id: z
+      .array(field.integer(1, MAX_ID))
+      .min(1, { error: '请选择需要删除的购物车' })
+      .max(200, { error: '一次最多删除200件商品' }),
+  }),
+  async handler({ body, user, db }) {
+    const ids = [...new Set(body.id)];
+    await db.transaction().execute(async (trx) => {
+      const gone = await trx
+        .deleteFrom('carts')
+        .where('user_id', '=', user.id)
+        .where('id', 'in', ids)
+        .returning('id')
+        .execute();
+      if (gone.length !== ids.length) fail(LINE_MISSING);
+    });
+    return answer(null, '删除成功');
+  },
+});
+
+export const cartRoutes = [
+  save,
+  lists,
+  update,
+  remove,
+  removeByShop,
+  removeByTradeArea,
+  batchRemove,
+];

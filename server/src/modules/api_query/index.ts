@@ -1,5 +1,6 @@
 import type { Route } from '../../http/route';
 import { adReleaseRoutes } from './ad_releases';
+import { defaultAddressRoutes } from './default_address';
 import { goodsQueryRoutes } from './goods';
 import { oauthRoutes } from './oauth';
 import { orderRoutes } from './orders';
@@ -16,4 +17,5 @@ export const routes: Route[] = [
   ...adReleaseRoutes,
   ...goodsQueryRoutes,
   ...shopQueryRoutes,
+  ...defaultAddressRoutes,
 ];

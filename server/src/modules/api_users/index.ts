@@ -1,4 +1,5 @@
 import type { Route } from '../../http/route';
+import { addressRoutes } from './addresses';
 import { bindingRoutes } from './binding';
 import { userCouponRoutes } from './user_coupons';
 import { userAccountRoutes } from './user_accounts';
@@ -10,4 +11,5 @@ export const routes: Route[] = [
   ...userRoutes,
   ...bindingRoutes,
   ...userCouponRoutes,
+  ...addressRoutes,
 ];

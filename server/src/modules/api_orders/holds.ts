@@ -1,0 +1,104 @@
+import { CompiledQuery } from 'kysely';
+import type { Db } from '../../db/database';
+import { USER_COUPON_STATUS } from '../../db/tables/market';
+import { fail } from '../../http/envelope';
+import { NO_GROUP } from './checkout';
+
+/*
+ * What an unpaid order holds: the stock of its lines and its coupon. Taking is a conditional
+ * update per row, so two orders can never take the same unit or coupon, whatever runs at the
+ * same time; releasing gives back exactly what was taken (the cancel of an unpaid order).
+ * Both run inside the caller's transaction.
+ */
+
+export interface HeldLine {
+  goodsId: number;
+  /** the spec group's id_str, NO_GROUP for goods without specs */
+  idStr: string;
+  num: number;
+  name: string;
+}
+
+/** Takes `num` of each line from its spec group (the goods' stock follows) or its goods. */
+export async function takeStock(trx: Db, lines: readonly HeldLine[]): Promise<void> {
+  for (const line of lines) {
+    if (line.idStr === NO_GROUP) {
+      const { numAffectedRows } = await trx.executeQuery(
+        CompiledQuery.raw(
+          'update goods set stock = stock - ? where id = ? and status = 1 and stock >= ?',
+          [line.num, line.goodsId, line.num],
+        ),
+      );
+      if (numAffectedRows !== 1n) fail(`${line.name}库存不足`);
+    } else {
+      const { numAffectedRows } = await trx.executeQuery(
+        CompiledQuery.raw(
+          'update goods_spec_groups set stock = stock - ? ' +
+            'where goods_id = ? and id_str = ? and stock >= ?',
+          [line.num, line.goodsId, line.idStr, line.num],
+        ),
+      );
+      if (numAffectedRows !== 1n) fail(`${line.name}库存不足`);
+      await trx.executeQuery(
+        CompiledQuery.raw('update goods set stock = max(stock - ?, 0) where id = ?', [
+          line.num,
+          line.goodsId,
+        ]),
+      );
+    }
+  }
+}
+
+/** Marks the coupon used by the order; refused unless it was the user's, unused and valid. */
+export async function takeCoupon(
+  trx: Db,
+  userId: number,
+  couponId: number,
+  orderId: number,
+  now: number,
+): Promise<void> {
+  const { numUpdatedRows } = await trx
+    .updateTable('user_coupons')
+    .set({ status: USER_COUPON_STATUS.used, order_id: orderId, used_at: now })
+    .where('id', '=', couponId)
+    .where('user_id', '=', userId)
+    .where('status', '=', USER_COUPON_STATUS.unused)
+    .where('expiry_at', '>', now)
+    .executeTakeFirst();
+  if (numUpdatedRows !== 1n) fail('优惠券不可用');
+}
+
+/**
+ * Gives back what an unpaid order holds: the stock of its lines and its coupon (which counts
+ * as expired again by itself if its time has passed meanwhile). Run once, in the transaction
+ * that moves the order out of "waiting for payment".
+ */
+export async function releaseHolds(trx: Db, orderId: number): Promise<void> {
+  const lines = await trx
+    .selectFrom('order_goods')
+    .select(['goods_id', 'spec_group_id_str', 'num'])
+    .where('order_id', '=', orderId)
+    .execute();
+  for (const line of lines) {
+    if (line.spec_group_id_str !== '') {
+      await trx.executeQuery(
+        CompiledQuery.raw(
+          'update goods_spec_groups set stock = stock + ? where goods_id = ? and id_str = ?',
+          [line.num, line.goods_id, line.spec_group_id_str],
+        ),
+      );
+    }
+    await trx.executeQuery(
+      CompiledQuery.raw('update goods set stock = stock + ? where id = ?', [
+        line.num,
+        line.goods_id,
+      ]),
+    );
+  }
+  await trx
+    .updateTable('user_coupons')
+    .set({ status: USER_COUPON_STATUS.unused, order_id: null, used_at: null })
+    .where('order_id', '=', orderId)
+    .where('status', '=', USER_COUPON_STATUS.used)
+    .execute();
+}

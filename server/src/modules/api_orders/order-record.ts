@@ -1,0 +1,226 @@
+import type { Db } from '../../db/database';
+import { ORDER_STATUS } from '../../db/tables/market';
+import { fenToYuan } from '../../money';
+import { timeText } from '../shared/texts';
+
+/*
+ * The one form of an order on the wire: the save's answer, the order list and the detail all
+ * send these records, built here.
+ */
+
+export interface OrderGoodsLine {
+  id: number;
+  goods_id: number;
+  order_id: number;
+  thum: string;
+  name: string;
+  /** "" without a spec group */
+  spec_group_id_str: string;
+  /** the options, "大杯,少冰" */
+  spec_group_info: string;
+  num: number;
+  /** what a unit was sold at */
+  sell_price: string;
+  return_status: number;
+  return_goods_status: number;
+  is_comment: number;
+}
+
+export interface OrderShopEntry {
+  id: number;
+  shop_id: number;
+  shop_name: string;
+  shop_reduce_money: string;
+  is_comment_shop: boolean;
+  goods_info: OrderGoodsLine[];
+}
+
+export interface ReturnDelivery {
+  id: number;
+  status: number;
+  total_money: string;
+  order_no: string;
+  /** "" until a rider takes it */
+  rider_id: number | '';
+  /** the rider's name */
+  consignee_name: string;
+  rider_mobile: string;
+}
+
+export interface OrderRecord {
+  id: number;
+  order_no: string;
+  status: number;
+  rider_status: number;
+  refuse_status: number;
+  is_deal_return_goods: number;
+  is_show_return: boolean;
+  is_comment_rider: boolean;
+  /** delivery deadline, unix seconds; 0 without one */
+  rider_limit_time: number;
+  trade_info: { id: number; name: string };
+  shop_info: OrderShopEntry[];
+  market_activity_id: number;
+  system_reduce_money: string;
+  return_deliver: ReturnDelivery | '';
+  /** "2025-06-15 12:30", the marketplace's time */
+  create_time: string;
+  total_num: number;
+  total_money: string;
+  freight_money: string;
+}
+
+/** after-sale actions (refund, return, urge) are open while paid and not yet refunded */
+const AFTER_SALE = new Set<number>([
+  ORDER_STATUS.paid,
+  ORDER_STATUS.accepted,
+  ORDER_STATUS.delivering,
+  ORDER_STATUS.received,
+]);
+
+/** The user's orders with these ids as records, in the order of `ids`; others' are skipped. */
+export async function orderRecords(
+  db: Db,
+  userId: number,
+  ids: readonly number[],
+): Promise<OrderRecord[]> {
+  if (ids.length === 0) return [];
+  const orders = await db
+    .selectFrom('orders as o')
+    .innerJoin('trade_areas as t', 't.id', 'o.trade_area_id')
+    .select([
+      'o.id',
+      'o.order_no',
+      'o.status',
+      'o.rider_status',
+      'o.refuse_status',
+      'o.is_deal_return_goods',
+      'o.is_comment_rider',
+      'o.rider_limit_at',
+      'o.trade_area_id',
+      't.name as trade_name',
+      'o.market_activity_id',
+      'o.system_reduce_money_fen',
+      'o.created_at',
+      'o.total_num',
+      'o.total_money_fen',
+      'o.freight_money_fen',
+    ])
+    .where('o.user_id', '=', userId)
+    .where('o.id', 'in', ids)
+    .execute();
+  if (orders.length === 0) return [];
+  const found = orders.map((o) => o.id);
+  const [shops, lines, deliveries] = await Promise.all([
+    db
+      .selectFrom('order_shops')
+      .select([
+        'id',
+        'order_id',
+        'shop_id',
+        'shop_name',
+        'shop_reduce_money_fen',
+        'is_comment_shop',
+      ])
+      .where('order_id', 'in', found)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('order_goods')
+      .select([
+        'id',
+        'order_id',
+        'order_shop_id',
+        'goods_id',
+        'thum',
+        'name',
+        'spec_group_id_str',
+        'spec_group_info',
+        'num',
+        'real_price_fen',
+        'return_status',
+        'return_goods_status',
+        'is_comment',
+      ])
+      .where('order_id', 'in', found)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('return_deliveries as d')
+      .leftJoin('riders as r', 'r.id', 'd.rider_id')
+      .select([
+        'd.id',
+        'd.order_id',
+        'd.status',
+        'd.total_money_fen',
+        'd.order_no',
+        'd.rider_id',
+        'r.name as rider_name',
+        'r.mobile as rider_mobile',
+      ])
+      .where('d.order_id', 'in', found)
+      .where('d.status', '!=', 9)
+      .orderBy('d.id')
+      .execute(),
+  ]);
+
+  const records = orders.map((o): OrderRecord => {
+    const delivery = deliveries.filter((d) => d.order_id === o.id).at(-1);
+    return {
+      id: o.id,
+      order_no: o.order_no,
+      status: o.status,
+      rider_status: o.rider_status,
+      refuse_status: o.refuse_status,
+      is_deal_return_goods: o.is_deal_return_goods,
+      is_show_return: AFTER_SALE.has(o.status) && o.is_deal_return_goods === 0,
+      is_comment_rider: o.is_comment_rider === 1,
+      rider_limit_time: o.rider_limit_at ?? 0,
+      trade_info: { id: o.trade_area_id, name: o.trade_name },
+      shop_info: shops
+        .filter((s) => s.order_id === o.id)
+        .map((s) => ({
+          id: s.id,
+          shop_id: s.shop_id,
+          shop_name: s.shop_name,
+          shop_reduce_money: fenToYuan(s.shop_reduce_money_fen),
+          is_comment_shop: s.is_comment_shop === 1,
+          goods_info: lines
+            .filter((l) => l.order_shop_id === s.id)
+            .map((l) => ({
+              id: l.id,
+              goods_id: l.goods_id,
+              order_id: l.order_id,
+              thum: l.thum,
+              name: l.name,
+              spec_group_id_str: l.spec_group_id_str,
+              spec_group_info: l.spec_group_info,
+              num: l.num,
+              sell_price: fenToYuan(l.real_price_fen),
+              return_status: l.return_status,
+              return_goods_status: l.return_goods_status,
+              is_comment: l.is_comment,
+            })),
+        })),
+      market_activity_id: o.market_activity_id,
+      system_reduce_money: fenToYuan(o.system_reduce_money_fen),
+      return_deliver: delivery
+        ? {
+            id: delivery.id,
+            status: delivery.status,
+            total_money: fenToYuan(delivery.total_money_fen),
+            order_no: delivery.order_no,
+            rider_id: delivery.rider_id ?? '',
+            consignee_name: delivery.rider_name ?? '',
+            rider_mobile: delivery.rider_mobile ?? '',
+          }
+        : '',
+      create_time: timeText(o.created_at),
+      total_num: o.total_num,
+      total_money: fenToYuan(o.total_money_fen),
+      freight_money: fenToYuan(o.freight_money_fen),
+    };
+  });
+  const place = new Map(ids.map((id, i) => [id, i]));
+  return records.sort((a, b) => (place.get(a.id) ?? 0) - (place.get(b.id) ?? 0));
+}

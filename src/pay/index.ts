@@ -1,0 +1,2 @@
+export { PAY_WAYS, payWayTitle, selectPayWay } from './pay-way';
+export type { PayFlow, PayFlows, PayOrder } from './pay-way';
