@@ -80,6 +80,9 @@ export function createDialogs(phone: HTMLElement, overlays: HTMLElement): Dialog
             position: o.location,
             teleport: phone,
             className: 'shell-toast',
+            // above the dialogs and sheets (.shell-overlays), so a toast shown just before a
+            // sheet opens is still read
+            zIndex: 4000,
           }),
         (error: unknown) => {
           // a failed load is tried again on the next toast
