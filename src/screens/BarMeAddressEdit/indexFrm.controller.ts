@@ -1,12 +1,12 @@
 import { reactive, toRaw } from 'vue';
 import { catalogue } from '../../../contract/catalogue';
 import type { Page } from '../../core/page';
+import { createRepeatGuard } from '../../core/repeat-guard';
 import type { AddressRecord } from '../BarMeAddress/address.utils';
 import { toastAndClose } from '../_shared/after-save';
 import {
   addressProblem,
   blankAddress,
-  createRepeatGuard,
   findRegion,
   listOf,
   REPEAT_MS,
@@ -30,8 +30,6 @@ export function createBarMeAddressEditFrame(page: Page) {
     cities: [] as City[],
     areas: [] as Region[],
     address: blankAddress(),
-    /** a save is on its way */
-    saving: false,
   });
   const guard = createRepeatGuard(REPEAT_MS);
 
@@ -97,8 +95,7 @@ export function createBarMeAddressEditFrame(page: Page) {
   }
 
   async function submit() {
-    // a press while a save is on its way is refused too: a slow reply must not save twice
-    if (!guard.press() || state.saving) {
+    if (!guard.press()) {
       page.toast(BUSY_TOAST);
       return;
     }
@@ -109,19 +106,17 @@ export function createBarMeAddressEditFrame(page: Page) {
     }
     const body = { ...toRaw(state.address) };
     if (editing) body.id ??= id as AddressRecord['id'];
-    state.saving = true;
-    try {
-      const res = await page.ajax({
+    // presses are refused while the save is on its way: a slow reply must not save twice
+    const res = await guard.run(() =>
+      page.ajax({
         url: editing ? catalogue.addressSUpdate : catalogue.addressSave,
         data: body,
         isLoading: true,
-      });
-      if (!res) return;
-      page.send('updateAddress');
-      toastAndClose(page, res.msg);
-    } finally {
-      state.saving = false;
-    }
+      }),
+    );
+    if (!res) return;
+    page.send('updateAddress');
+    toastAndClose(page, res.msg);
   }
 
   async function start() {

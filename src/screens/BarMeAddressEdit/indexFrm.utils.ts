@@ -68,20 +68,3 @@ export function addressProblem(
   if (!isMobile(String(address.mobile))) return '手机号码格式错误';
   return undefined;
 }
-
-/**
- * Refuses a press that comes within `ms` of the previous one. Every press counts as the
- * latest, refused or not; the first is never refused.
- */
-export function createRepeatGuard(ms: number, now: () => number = () => Date.now()) {
-  let last: number | undefined;
-  return {
-    /** true when this press may go on */
-    press(): boolean {
-      const at = now();
-      const refused = last !== undefined && at - last < ms;
-      last = at;
-      return !refused;
-    },
-  };
-}

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { catalogue } from '../../../contract/catalogue';
 import { fenToText, formatMoney, totalMoneyFen } from '../../core/money';
 import type { Page } from '../../core/page';
-import type { Unsubscribe } from '../../platform/types';
+import { createRepeatGuard } from '../../core/repeat-guard';
 import { selectPayWay as openPayWay, type PayOrder } from '../../pay';
 import {
   couponText,
@@ -203,15 +203,10 @@ export function createBaseGoodsSubmit(page: Page) {
   /** the checkout variant: the saved order's payment way */
   const selectPayWay = () => openPayWay(page, state.order as PayOrder);
 
-  let guarded = false;
-  let releaseGuard: Unsubscribe | undefined;
+  const guard = createRepeatGuard(SUBMIT_GUARD_MS);
 
   async function submit() {
-    const refused = guarded;
-    releaseGuard?.();
-    guarded = true;
-    releaseGuard = page.setTimeout(() => (guarded = false), SUBMIT_GUARD_MS);
-    if (refused) {
+    if (!guard.press()) {
       page.toast('正在处理,请稍后');
       return;
     }

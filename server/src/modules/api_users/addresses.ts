@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { answer, fail } from '../../http/envelope';
 import { defineRoute } from '../../http/route';
 import * as field from '../../http/validation';
+import { degrees } from '../shared/places';
 import {
   ensureDefault,
   isRegionChain,
@@ -12,20 +13,6 @@ import {
 
 const MAX_ID = 2 ** 31 - 1;
 const MISSING = '地址不存在';
-
-/** Degrees as a JSON number or a decimal text, within ±`max`. */
-function degrees(max: number) {
-  return z
-    .union([
-      z.number(),
-      z
-        .string()
-        .trim()
-        .regex(/^-?\d{1,3}(\.\d+)?$/)
-        .transform(Number),
-    ])
-    .pipe(z.number().min(-max).max(max));
-}
 
 /**
  * The fields the form sends, in the order of its rows. Everything else in the body (the

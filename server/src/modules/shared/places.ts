@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { distanceMetres, type GeoPoint } from '../../../../contract/geo';
 
 /** Degrees sent as a JSON number or as a decimal text, within ±`max`. */
-function degrees(max: number) {
+export function degrees(max: number) {
   return z
     .union([
       z.number(),
