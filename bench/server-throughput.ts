@@ -1,5 +1,5 @@
 /**
- * npm run bench:server — requests per second and p99 latency of two endpoints against their
+ * npm run bench:server — requests per second and p99 latency of four endpoints against their
  * ceiling.
  *
  * The servers run in child processes so that the load generator (autocannon, in this process,
@@ -11,14 +11,22 @@
  *   bare apart  the same tiny Fastify alone in a process of its own, for reading the figures
  *   users/read  api_users/users/read with the demo customer's token
  *   goods/lists api_goods/goods/lists, 10 per page
+ *   orders/view api_orders/orders/view, one line of a goods without specs
+ *   orders/save api_orders/orders/save, each save after a cart add of its line (a fresh cart
+ *               line per save; the pair counts as two requests). Buyers and quantities turn
+ *               so that no save repeats one of the last seconds. SQLite runs synchronous=FULL:
+ *               every order is on disk before its answer. Its load comes from one thread,
+ *               as autocannon takes functions that vary a body only in-process; a few
+ *               thousand requests a second are far from that thread's limit
  * A process's HTTP costs depend on more than the code it runs per request. On Node 20, when a
  * full collection runs while the process idles, V8 can drop the shapes that Node's tick queue
  * builds its entries on; from then on, for as long as the process lives, every entry is built
  * the slow way and HTTP costs about a sixth more. A process that did more work at start-up
  * (the marketplace's) lands there far more often than one that holds only a tiny Fastify, and
  * the tiny Fastify beside the marketplace, which runs none of its code, slows down as much.
- * Set against a Fastify alone, an endpoint would carry that as well as its own work; set
- * against the one beside it, only its own work. `bare apart` shows the difference.
+ * Set against a Fastify alone, an endpoint carries that as well as its own work; set against
+ * the one beside it, only its own work. The headline share (judged) is against the Fastify
+ * alone, as a client would see it; the share against the one beside it is printed next to it.
  * This machine's speed also wanders within seconds. So there are seven rounds, each on
  * servers started afresh; within a round every endpoint has its 10 s as ten one-second slices,
  * taken in turn with the others'. Each endpoint is set against the bare route of its own round
@@ -36,13 +44,18 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { resolveToken } from '../server/src/accounts/tokens';
-import { readUserRecord } from '../server/src/accounts/users';
+import { issueToken, resolveToken } from '../server/src/accounts/tokens';
+import { insertUser, readUserRecord } from '../server/src/accounts/users';
 import { buildApp } from '../server/src/app';
 import { loadConfig, type Config } from '../server/src/config';
 import { openDatabase } from '../server/src/db/database';
 import { prepareDatabase } from '../server/src/db/prepare';
+import type { EndpointPath } from '../contract/catalogue';
+import type { AuthUser, Route, RouteContext } from '../server/src/http/route';
+import { checkBody } from '../server/src/http/validation';
+import { save as cartSave } from '../server/src/modules/api_goods/carts';
 import { listGoods } from '../server/src/modules/api_goods/goods.repository';
+import { save as orderSave, view as orderView } from '../server/src/modules/api_orders/orders';
 
 const CONNECTIONS = 100;
 const ROUNDS = 7;
@@ -56,6 +69,12 @@ const WARM_UP_SECONDS = 3;
 const DB_SECONDS = 3;
 const SHARE_BUDGET = 0.85;
 const P99_BUDGET = 3;
+/** more than the connections, so that two saves at once are rarely one buyer's */
+const ORDER_BUYERS = 128;
+/** saves sent so far, over HTTP and directly: the turn of the next buyer and quantity */
+let saves = 0;
+/** answers of the sequences that were not code 1 (a refused save would measure the wrong work) */
+let refusedAnswers = 0;
 
 interface AutocannonResult {
   /** seconds the run took */
@@ -66,13 +85,25 @@ interface AutocannonResult {
   timeouts: number;
   non2xx: number;
 }
+/** one request of a sequence that each connection sends in turn */
+interface SequenceRequest {
+  method: 'POST';
+  path: string;
+  setupRequest(request: RawRequest, context: Record<string, unknown>): RawRequest;
+  onResponse(status: number, body: string): void;
+}
+interface RawRequest {
+  headers: Record<string, string>;
+  body?: string;
+}
 type Autocannon = (options: {
   url: string;
   method: 'POST';
   headers: Record<string, string>;
   body: string;
+  requests?: SequenceRequest[];
   connections: number;
-  workers: number;
+  workers?: number;
   duration: number;
 }) => Promise<AutocannonResult>;
 // autocannon ships no types; this is the part used here
@@ -198,6 +229,10 @@ interface Target {
   name: string;
   url: string;
   headers: Record<string, string>;
+  /** the JSON body; '{}' when absent */
+  body?: string;
+  /** a sequence each connection sends instead (loaded from this thread) */
+  requests?: SequenceRequest[];
 }
 
 async function load(target: Target, duration: number): Promise<AutocannonResult> {
@@ -205,13 +240,162 @@ async function load(target: Target, duration: number): Promise<AutocannonResult>
     url: target.url,
     method: 'POST',
     headers: { 'content-type': 'application/json', ...target.headers },
-    body: '{}',
+    body: target.body ?? '{}',
+    requests: target.requests,
     connections: CONNECTIONS,
     // the connections shared by two threads: one alone is nearly as busy as the server it
     // loads, and slows down more on long answers than on short ones
-    workers: LOAD_THREADS,
+    workers: target.requests ? undefined : LOAD_THREADS,
     duration,
   });
+}
+
+// ---- orders: buyers of their own, and the bodies they send ----
+
+interface Buyer {
+  user: AuthUser;
+  token: string;
+  addressId: number;
+}
+
+interface OrderBench {
+  tradeId: number;
+  shopId: number;
+  goodsId: number;
+  buyers: Buyer[];
+}
+
+/**
+ * A goods without specs of a listed shop, with stock for every save of the run, and buyers
+ * of its own, each with a default address and a session.
+ */
+async function prepareOrders(file: string): Promise<OrderBench> {
+  const db = openDatabase(file);
+  const at = Math.floor(Date.now() / 1000);
+  try {
+    const goods = await db
+      .selectFrom('goods as g')
+      .innerJoin('shops as s', 's.id', 'g.shop_id')
+      .innerJoin('trade_areas as t', 't.id', 's.trade_area_id')
+      .select(['g.id', 'g.shop_id', 's.trade_area_id'])
+      .where('g.status', '=', 1)
+      .where('s.status', '=', 1)
+      .where('t.status', '=', 1)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('goods_spec_groups as sg')
+              .select('sg.id')
+              .whereRef('sg.goods_id', '=', 'g.id'),
+          ),
+        ),
+      )
+      .orderBy('g.id')
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('goods')
+      .set({ stock: 1_000_000_000 })
+      .where('id', '=', goods.id)
+      .execute();
+    const place = await db
+      .selectFrom('addresses')
+      .select(['province_code', 'city_code', 'area_code', 'poi', 'longitude', 'latitude'])
+      .executeTakeFirstOrThrow();
+    const buyers: Buyer[] = [];
+    for (let i = 0; i < ORDER_BUYERS; i++) {
+      const mobile = `1990000${String(i).padStart(4, '0')}`;
+      const id = await insertUser(db, { mobile, passwordHash: 'none' }, at);
+      const { id: addressId } = await db
+        .insertInto('addresses')
+        .values({
+          ...place,
+          user_id: id,
+          consignee_name: `买家${i}`,
+          mobile,
+          address: '1号楼',
+          is_default: 1,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const token = await issueToken(db, id, at);
+      buyers.push({ user: { id, mobile, tokenHash: '' }, token, addressId });
+    }
+    return { tradeId: goods.trade_area_id, shopId: goods.shop_id, goodsId: goods.id, buyers };
+  } finally {
+    await db.destroy();
+  }
+}
+
+function orderBody(bench: OrderBench, buyer: Buyer, num: number) {
+  return {
+    trade_id: bench.tradeId,
+    address_id: buyer.addressId,
+    coupon_id: 0,
+    memo: '',
+    order_info: [
+      {
+        shop_id: bench.shopId,
+        market_activity_id: 0,
+        full_money: 0,
+        reduce_money: 0,
+        goods_info: [{ goods_id: bench.goodsId, num, spec_group_id_str: 0 }],
+      },
+    ],
+  };
+}
+
+function cartBody(bench: OrderBench) {
+  return { goods_id: bench.goodsId, spec_group_id_str: 0, num: 1 };
+}
+
+/** the k-th save's buyer and quantity: the same pair comes back only after 999 rounds of buyers */
+function orderTurn(bench: OrderBench, k: number): { buyer: Buyer; num: number } {
+  const buyers = bench.buyers.length;
+  return { buyer: bench.buyers[k % buyers], num: 1 + (Math.floor(k / buyers) % 999) };
+}
+
+function countRefused(_status: number, body: string): void {
+  try {
+    if ((JSON.parse(body) as { code: number }).code !== 1) refusedAnswers++;
+  } catch {
+    refusedAnswers++;
+  }
+}
+
+/** each connection: a cart add of the line, then the save of it */
+function saveSequence(bench: OrderBench, headers: Record<string, string>): SequenceRequest[] {
+  const withToken = (token: string) => ({ 'content-type': 'application/json', ...headers, token });
+  return [
+    {
+      method: 'POST',
+      path: '/index.php/api_goods/carts/save',
+      setupRequest(request, context) {
+        const turn = orderTurn(bench, saves++);
+        context.turn = turn;
+        return {
+          ...request,
+          headers: withToken(turn.buyer.token),
+          body: JSON.stringify(cartBody(bench)),
+        };
+      },
+      onResponse: countRefused,
+    },
+    {
+      method: 'POST',
+      path: '/index.php/api_orders/orders/save',
+      setupRequest(request, context) {
+        const { buyer, num } = context.turn as { buyer: Buyer; num: number };
+        return {
+          ...request,
+          headers: withToken(buyer.token),
+          body: JSON.stringify(orderBody(bench, buyer, num)),
+        };
+      },
+      onResponse: countRefused,
+    },
+  ];
 }
 
 async function opsPerSecond(run: () => Promise<unknown>): Promise<number> {
@@ -272,9 +456,10 @@ function report(
   }
   console.log('');
   console.log(
-    `${'round'.padEnd(7)}${'endpoint'.padEnd(13)}${pad('req/s', 9)}${pad('p99 ms', 8)}${pad('ceiling', 9)}${pad('share', 9)}${pad('p99/bare', 10)}`,
+    `${'round'.padEnd(7)}${'endpoint'.padEnd(13)}${pad('req/s', 9)}${pad('p99 ms', 8)}${pad('ceiling', 9)}${pad('share', 9)}${pad('beside', 9)}${pad('p99/bare', 10)}`,
   );
   const shares = new Map<string, number[]>();
+  const besideShares = new Map<string, number[]>();
   const p99Ratios = new Map<string, number[]>();
   const apartShares: number[] = [];
   rounds.forEach((http, index) => {
@@ -290,15 +475,19 @@ function report(
     line(APART, apart, `${pad('', 9)}${pad(percent(apartShares.at(-1)!), 9)}`);
     for (const [name, { ops }] of dbOps) {
       const result = http.get(name)!;
-      const ceiling = 1 / (1 / bare.rps + 1 / ops);
+      // headline: against the Fastify alone; beside: against the one in the same process
+      const ceiling = 1 / (1 / apart.rps + 1 / ops);
       const share = result.rps / ceiling;
-      const p99Ratio = result.p99 / Math.max(1, bare.p99);
+      const besideShare = result.rps / (1 / (1 / bare.rps + 1 / ops));
+      const p99Ratio = result.p99 / Math.max(1, apart.p99);
       shares.set(name, [...(shares.get(name) ?? []), share]);
+      besideShares.set(name, [...(besideShares.get(name) ?? []), besideShare]);
       p99Ratios.set(name, [...(p99Ratios.get(name) ?? []), p99Ratio]);
       line(
         name,
         result,
-        `${pad(Math.round(ceiling), 9)}${pad(percent(share), 9)}${pad(`${p99Ratio.toFixed(1)}×`, 10)}`,
+        `${pad(Math.round(ceiling), 9)}${pad(percent(share), 9)}${pad(percent(besideShare), 9)}` +
+          `${pad(`${p99Ratio.toFixed(1)}×`, 10)}`,
       );
     }
   });
@@ -315,9 +504,9 @@ function report(
     const pass = share >= SHARE_BUDGET && p99Ratio <= P99_BUDGET;
     ok &&= pass;
     console.log(
-      `${name.padEnd(13)} median share ${percent(share)} (budget ≥ ${SHARE_BUDGET * 100} %), ` +
-        `rounds ${range(shares.get(name)!)}, ` +
-        `p99 ${p99Ratio.toFixed(1)}× bare (budget ≤ ${P99_BUDGET}×)  ${pass ? 'ok' : 'MISSED'}`,
+      `${name.padEnd(13)} median share ${percent(share)} against ${APART} (budget ≥ ${SHARE_BUDGET * 100} %), ` +
+        `rounds ${range(shares.get(name)!)}, beside ${percent(median(besideShares.get(name)!))}, ` +
+        `p99 ${p99Ratio.toFixed(1)}× ${APART} (budget ≤ ${P99_BUDGET}×)  ${pass ? 'ok' : 'MISSED'}`,
     );
   }
   console.log(ok ? 'every endpoint within its budget' : 'an endpoint missed its budget');
@@ -336,6 +525,8 @@ async function main(): Promise<void> {
     const config = settings(seeded, dir);
     const prepared = await prepareDatabase(config);
     await prepared.db.destroy();
+    const orders = await prepareOrders(seeded);
+    const viewBody = JSON.stringify(orderBody(orders, orders.buyers[0], 1));
     const dbFile = join(dir, 'market.db');
     copyFileSync(seeded, dbFile);
     const clientHeaders = { auth: config.clientKey, 'client-type': 'app' };
@@ -368,10 +559,33 @@ async function main(): Promise<void> {
           url: `${base}api_goods/goods/lists`,
           headers: { ...clientHeaders, 'page-num': '1', 'page-limit': '10' },
         },
+        {
+          name: 'orders/view',
+          url: `${base}api_orders/orders/view`,
+          headers: { ...clientHeaders, token: orders.buyers[0].token },
+          body: viewBody,
+        },
+        {
+          name: 'orders/save',
+          url: `http://127.0.0.1:${app.ports.app}`,
+          headers: clientHeaders,
+          requests: saveSequence(orders, clientHeaders),
+        },
       ];
-      for (const target of targets.slice(2)) {
-        const reply = await post(target.url, target.headers, {});
+      for (const target of targets.slice(2, -1)) {
+        const reply = await post(target.url, target.headers, JSON.parse(target.body ?? '{}'));
         if (reply.code !== 1) throw new Error(`${target.name} answers ${reply.msg}`);
+      }
+      {
+        const { buyer, num } = orderTurn(orders, saves++);
+        const headers = { ...clientHeaders, token: buyer.token };
+        for (const [path, body] of [
+          ['api_goods/carts/save', cartBody(orders)],
+          ['api_orders/orders/save', orderBody(orders, buyer, num)],
+        ] as const) {
+          const reply = await post(`${base}${path}`, headers, body);
+          if (reply.code !== 1) throw new Error(`${path} answers ${reply.msg}`);
+        }
       }
 
       for (const target of targets) await load(target, WARM_UP_SECONDS);
@@ -390,6 +604,7 @@ async function main(): Promise<void> {
           slices.set(target.name, [...(slices.get(target.name) ?? []), result]);
         }
       }
+      if (refusedAnswers > 0) throw new Error(`${refusedAnswers} cart adds or saves refused`);
       const http = new Map<string, Measured>();
       for (const [name, results] of slices) http.set(name, measured(results));
       rounds.push(http);
@@ -403,7 +618,28 @@ async function main(): Promise<void> {
     for (const readCache of [true, false]) {
       const db = openDatabase(dbFile, { readCache });
       const page = { num: 1, limit: 10, offset: 0 };
-      const work: [string, () => Promise<unknown>][] = [
+      /** a route's handler as the server runs it once the body is read: check, then handle */
+      const handle = async (route: Route, token: string, raw: unknown) => {
+        const user = await resolveToken(db, token);
+        if (!user) throw new Error('token lost');
+        const checked = checkBody(route.body, raw);
+        if (!checked.ok) throw new Error(`${route.path}: ${checked.msg}`);
+        const context: RouteContext<unknown, 'user', EndpointPath> = {
+          body: checked.value,
+          user,
+          page: undefined,
+          files: [],
+          db,
+          config,
+          // neither route reaches for services or the request
+          services: undefined as never,
+          request: undefined as never,
+          clientType: 'app',
+          now: () => Math.floor(Date.now() / 1000),
+        };
+        return route.run(context);
+      };
+      const work: [string, () => Promise<unknown>, number?][] = [
         [
           'users/read',
           async () => {
@@ -413,9 +649,23 @@ async function main(): Promise<void> {
           },
         ],
         ['goods/lists', () => listGoods(db, {}, undefined, page)],
+        [
+          'orders/view',
+          () => handle(orderView, orders.buyers[0].token, JSON.parse(viewBody) as unknown),
+        ],
+        [
+          'orders/save',
+          async () => {
+            const { buyer, num } = orderTurn(orders, saves++);
+            await handle(cartSave, buyer.token, cartBody(orders));
+            return handle(orderSave, buyer.token, orderBody(orders, buyer, num));
+          },
+          // a cart add and a save: two requests' work
+          2,
+        ],
       ];
-      for (const [name, run] of work) {
-        const ops = await opsPerSecond(run);
+      for (const [name, run, requests = 1] of work) {
+        const ops = (await opsPerSecond(run)) * requests;
         const known = dbOps.get(name) ?? { ops: 0, uncached: 0 };
         dbOps.set(name, readCache ? { ...known, ops } : { ...known, uncached: ops });
       }

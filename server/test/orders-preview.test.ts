@@ -141,15 +141,40 @@ describe('the money of an order', () => {
     expect(shown.data.total_money).toBe('25.00');
   });
 
-  it('prices by the regular price once the discount has ended', async () => {
-    const { token, addressId } = await buyer();
-    t.clock.advance(3600);
+  it('never answers a price, an activity or a coupon past its second, nor past a write', async () => {
+    const { token, userId, addressId } = await buyer();
+    await giveCoupon(t.db, userId, { type: 'full', value: 100, reachFen: 0, expiryAt: now + 60 });
+    const lines = [
+      { shop_id: w.shops.plain, goods_info: [line(w.goods.latte, 1, '1')] },
+      { shop_id: w.shops.a, goods_info: [line(w.goods.a32, 1)], is_use: 1 },
+    ];
+    const read = async () => {
+      const { data } = await preview(token, addressId, lines);
+      return [data.total_money, data.system_coupon.length, data.group_shop[1].can_use_full.length];
+    };
+    expect(await read()).toEqual(['42.90', 1, 1]);
+    t.clock.advance(59);
+    expect(await read()).toEqual(['42.90', 1, 1]);
     try {
-      const shown = await preview(token, addressId, [
-        { shop_id: w.shops.plain, goods_info: [line(w.goods.latte, 1, '1')] },
-      ]);
-      expect(shown.data.total_money).toBe('23.00');
+      t.clock.advance(1);
+      expect(await read()).toEqual(['42.90', 0, 1]);
+      t.clock.advance(3600 - 60);
+      // the discount has ended: 23.00 + 32.00 − 5.00
+      expect(await read()).toEqual(['50.00', 0, 1]);
+      await t.db
+        .updateTable('goods_spec_groups')
+        .set({ sell_price_fen: 2400 })
+        .where('goods_id', '=', w.goods.latte)
+        .where('id_str', '=', '1')
+        .execute();
+      expect(await read()).toEqual(['51.00', 0, 1]);
     } finally {
+      await t.db
+        .updateTable('goods_spec_groups')
+        .set({ sell_price_fen: 2300 })
+        .where('goods_id', '=', w.goods.latte)
+        .where('id_str', '=', '1')
+        .execute();
       t.clock.advance(-3600);
     }
   });

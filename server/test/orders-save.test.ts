@@ -528,6 +528,17 @@ describe('a repeated save', () => {
     expect(later.data.id).not.toBe(first.data.id);
     expect(await stockOf(w.goods.bun)).toBe(stock - 5);
   });
+  it('finds the order behind many newer ones of the same seconds', async () => {
+    const { token, addressId } = await buyer();
+    const body = (num: number) => ({
+      address_id: addressId,
+      order_info: [{ shop_id: w.shops.plain, goods_info: [line(w.goods.bun, num)] }],
+    });
+    await t.db.updateTable('goods').set({ stock: 10_000 }).where('id', '=', w.goods.bun).execute();
+    const first = await save(token, body(1));
+    for (let num = 2; num <= 25; num++) expect((await save(token, body(num))).code).toBe(1);
+    expect((await save(token, body(1))).data.id).toBe(first.data.id);
+  });
 });
 
 describe('at the same moment', () => {

@@ -1,6 +1,7 @@
 import { CompiledQuery } from 'kysely';
 import type { Db } from '../../db/database';
 import { USER_COUPON_STATUS } from '../../db/tables/market';
+import { nextChangeOf } from '../shared/running';
 
 /*
  * The reads behind a checkout. Every helper takes a Db, so the save runs them inside its
@@ -14,13 +15,11 @@ export interface TradeAreaRow {
   name: string;
 }
 
-export function tradeAreaOf(db: Db, id: number): Promise<TradeAreaRow | undefined> {
-  return db
-    .selectFrom('trade_areas')
-    .select(['id', 'name'])
-    .where('id', '=', id)
-    .where('status', '=', 1)
-    .executeTakeFirst();
+export async function tradeAreaOf(db: Db, id: number): Promise<TradeAreaRow | undefined> {
+  const { rows } = await db.executeQuery<TradeAreaRow>(
+    CompiledQuery.raw('select id, name from trade_areas where id = ? and status = 1', [id]),
+  );
+  return rows[0];
 }
 
 /** A delivery address of the user, with the region names an order keeps. */
@@ -62,12 +61,15 @@ export interface ShopRow {
   send_money_fen: number;
 }
 
-export function shopsOf(db: Db, ids: readonly number[]): Promise<ShopRow[]> {
-  return db
-    .selectFrom('shops')
-    .select(['id', 'name', 'trade_area_id', 'status', 'send_money_fen'])
-    .where('id', 'in', ids)
-    .execute();
+export async function shopsOf(db: Db, ids: readonly number[]): Promise<ShopRow[]> {
+  const { rows } = await db.executeQuery<ShopRow>(
+    CompiledQuery.raw(
+      'select id, name, trade_area_id, status, send_money_fen from shops ' +
+        `where id in (${marks(ids)})`,
+      [...ids],
+    ),
+  );
+  return rows;
 }
 
 export interface GoodsRow {
@@ -80,12 +82,15 @@ export interface GoodsRow {
   sell_price_fen: number;
 }
 
-export function goodsOf(db: Db, ids: readonly number[]): Promise<GoodsRow[]> {
-  return db
-    .selectFrom('goods')
-    .select(['id', 'shop_id', 'name', 'thum', 'status', 'stock', 'sell_price_fen'])
-    .where('id', 'in', ids)
-    .execute();
+export async function goodsOf(db: Db, ids: readonly number[]): Promise<GoodsRow[]> {
+  const { rows } = await db.executeQuery<GoodsRow>(
+    CompiledQuery.raw(
+      'select id, shop_id, name, thum, status, stock, sell_price_fen from goods ' +
+        `where id in (${marks(ids)})`,
+      [...ids],
+    ),
+  );
+  return rows;
 }
 
 export interface SpecGroupRow {
@@ -98,12 +103,15 @@ export interface SpecGroupRow {
 }
 
 /** every spec group of these goods: a goods with none sells without a group */
-export function specGroupsOf(db: Db, goodsIds: readonly number[]): Promise<SpecGroupRow[]> {
-  return db
-    .selectFrom('goods_spec_groups')
-    .select(['goods_id', 'id_str', 'spec_option_group', 'thum', 'sell_price_fen', 'stock'])
-    .where('goods_id', 'in', goodsIds)
-    .execute();
+export async function specGroupsOf(db: Db, goodsIds: readonly number[]): Promise<SpecGroupRow[]> {
+  const { rows } = await db.executeQuery<SpecGroupRow>(
+    CompiledQuery.raw(
+      'select goods_id, id_str, spec_option_group, thum, sell_price_fen, stock ' +
+        `from goods_spec_groups where goods_id in (${marks(goodsIds)})`,
+      [...goodsIds],
+    ),
+  );
+  return rows;
 }
 
 /** One rule of a full-reduction activity running now. */
@@ -115,31 +123,45 @@ export interface FullRule {
   reduceFen: number;
 }
 
-/** The rules of the shops' running full reductions, by shop; activities by id, rules by threshold. */
+export interface FullRulesAt {
+  /** the rules running now, by shop; activities by id, rules by threshold */
+  byShop: Map<number, FullRule[]>;
+  /** the first second at which one of the shops' activities starts or ends (Infinity: never) */
+  until: number;
+}
+
+/**
+ * The rules of the shops' full reductions running at `now`. Activities still to come are read
+ * too: their start is when the answer next changes.
+ */
 export async function runningFullRules(
   db: Db,
   shopIds: readonly number[],
   now: number,
-): Promise<Map<number, FullRule[]>> {
+): Promise<FullRulesAt> {
   const byShop = new Map<number, FullRule[]>();
-  if (shopIds.length === 0) return byShop;
+  if (shopIds.length === 0) return { byShop, until: Infinity };
   const { rows } = await db.executeQuery<{
     shop_id: number;
     activity_id: number;
     name: string;
+    start_at: number;
+    end_at: number;
     rule_id: number;
     full_money_fen: number;
     reduce_money_fen: number;
   }>(
     CompiledQuery.raw(
-      'select a.shop_id, a.id as activity_id, a.name, r.id as rule_id, r.full_money_fen, ' +
-        'r.reduce_money_fen from full_activities a join full_rules r on r.activity_id = a.id ' +
-        `where a.shop_id in (${marks(shopIds)}) and a.is_enabled = 1 ` +
-        'and a.start_at <= ? and a.end_at > ? order by a.id, r.full_money_fen, r.id',
-      [...shopIds, now, now],
+      'select a.shop_id, a.id as activity_id, a.name, a.start_at, a.end_at, r.id as rule_id, ' +
+        'r.full_money_fen, r.reduce_money_fen ' +
+        'from full_activities a join full_rules r on r.activity_id = a.id ' +
+        `where a.shop_id in (${marks(shopIds)}) and a.is_enabled = 1 and a.end_at > ? ` +
+        'order by a.id, r.full_money_fen, r.id',
+      [...shopIds, now],
     ),
   );
   for (const row of rows) {
+    if (row.start_at > now) continue;
     const list = byShop.get(row.shop_id) ?? [];
     list.push({
       activityId: row.activity_id,
@@ -150,7 +172,7 @@ export async function runningFullRules(
     });
     byShop.set(row.shop_id, list);
   }
-  return byShop;
+  return { byShop, until: nextChangeOf(rows, now) };
 }
 
 export interface UserCouponRow {
@@ -162,40 +184,36 @@ export interface UserCouponRow {
   expiry_at: number;
 }
 
-const COUPON_COLUMNS = [
-  'id',
-  'coupon_type',
-  'reduce_fen',
-  'discount_rate',
-  'reach_money_fen',
-  'expiry_at',
-] as const;
+const COUPON_COLUMNS = 'id, coupon_type, reduce_fen, discount_rate, reach_money_fen, expiry_at';
 
 /** the user's coupons that can still be used: not used, not expired; soonest to expire first */
-export function usableCouponsOf(db: Db, userId: number, now: number): Promise<UserCouponRow[]> {
-  return db
-    .selectFrom('user_coupons')
-    .select(COUPON_COLUMNS)
-    .where('user_id', '=', userId)
-    .where('status', '=', USER_COUPON_STATUS.unused)
-    .where('expiry_at', '>', now)
-    .orderBy('expiry_at')
-    .orderBy('id')
-    .execute();
+export async function usableCouponsOf(
+  db: Db,
+  userId: number,
+  now: number,
+): Promise<UserCouponRow[]> {
+  const { rows } = await db.executeQuery<UserCouponRow>(
+    CompiledQuery.raw(
+      `select ${COUPON_COLUMNS} from user_coupons where user_id = ? and status = ? ` +
+        'and expiry_at > ? order by expiry_at, id',
+      [userId, USER_COUPON_STATUS.unused, now],
+    ),
+  );
+  return rows;
 }
 
-export function usableCouponOf(
+export async function usableCouponOf(
   db: Db,
   userId: number,
   id: number,
   now: number,
 ): Promise<UserCouponRow | undefined> {
-  return db
-    .selectFrom('user_coupons')
-    .select(COUPON_COLUMNS)
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('status', '=', USER_COUPON_STATUS.unused)
-    .where('expiry_at', '>', now)
-    .executeTakeFirst();
+  const { rows } = await db.executeQuery<UserCouponRow>(
+    CompiledQuery.raw(
+      `select ${COUPON_COLUMNS} from user_coupons where id = ? and user_id = ? and status = ? ` +
+        'and expiry_at > ?',
+      [id, userId, USER_COUPON_STATUS.unused, now],
+    ),
+  );
+  return rows[0];
 }

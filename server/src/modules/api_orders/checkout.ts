@@ -106,6 +106,8 @@ export interface PricedCheckout {
   address: AddressRow;
   shops: PricedShop[];
   totalNum: number;
+  /** the first second at which a price or an activity may change without a write */
+  until: number;
 }
 
 /**
@@ -119,34 +121,38 @@ export async function priceCheckout(
   input: CheckoutInput,
   now: number,
 ): Promise<PricedCheckout> {
-  const tradeArea = await tradeAreaOf(db, input.trade_id);
-  if (!tradeArea) fail('商圈不存在');
-  const address = await addressOf(db, userId, input.address_id);
-  if (!address) fail('收货地址不存在');
-
   const shopIds = input.order_info.map((entry) => entry.shop_id);
-  if (new Set(shopIds).size !== shopIds.length) fail('店铺重复');
   const goodsIds = input.order_info.flatMap((entry) => entry.goods_info.map((l) => l.goods_id));
-  const [shops, goods, groups, discounts, rules] = await Promise.all([
+  const [tradeArea, address, shops, goods, groups, discounts, rules] = await Promise.all([
+    tradeAreaOf(db, input.trade_id),
+    addressOf(db, userId, input.address_id),
     shopsOf(db, shopIds),
     goodsOf(db, goodsIds),
     specGroupsOf(db, goodsIds),
     runningDiscounts(db, goodsIds, now),
     runningFullRules(db, shopIds, now),
   ]);
+  if (!tradeArea) fail('商圈不存在');
+  if (!address) fail('收货地址不存在');
+  if (new Set(shopIds).size !== shopIds.length) fail('店铺重复');
 
+  const shopById = new Map(shops.map((row) => [row.id, row]));
+  const goodsById = new Map(goods.map((row) => [row.id, row]));
+  const groupsOf = new Map<number, typeof groups>();
+  for (const row of groups)
+    groupsOf.set(row.goods_id, [...(groupsOf.get(row.goods_id) ?? []), row]);
   const seen = new Set<string>();
   let totalNum = 0;
   const priced = input.order_info.map((entry): PricedShop => {
-    const shop = shops.find((s) => s.id === entry.shop_id);
+    const shop = shopById.get(entry.shop_id);
     if (!shop || shop.status !== 1) fail('店铺不存在');
     if (shop.trade_area_id !== tradeArea.id) fail(`${shop.name}不属于该商圈`);
 
     const lines = entry.goods_info.map((line): PricedLine => {
-      const g = goods.find((row) => row.id === line.goods_id);
+      const g = goodsById.get(line.goods_id);
       if (!g || g.shop_id !== shop.id) fail('商品不存在');
       if (g.status !== 1) fail(`${g.name}已下架`);
-      const own = groups.filter((row) => row.goods_id === g.id);
+      const own = groupsOf.get(g.id) ?? [];
       const idStr = line.spec_group_id_str;
       let group: (typeof own)[number] | undefined;
       if (own.length === 0) {
@@ -185,11 +191,17 @@ export async function priceCheckout(
       sendFen: shop.send_money_fen,
       lines,
       goodsFen,
-      reached: (rules.get(shop.id) ?? []).filter((rule) => rule.fullFen <= goodsFen),
+      reached: (rules.byShop.get(shop.id) ?? []).filter((rule) => rule.fullFen <= goodsFen),
       input: entry,
     };
   });
-  return { tradeArea, address, shops: priced, totalNum };
+  return {
+    tradeArea,
+    address,
+    shops: priced,
+    totalNum,
+    until: Math.min(discounts.until, rules.until),
+  };
 }
 
 /** the reached rule with the largest reduction (the higher threshold of equals, the first of those) */

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import type { Db } from '../../db/database';
+import { cachedTimedRead, type TimedAnswer } from '../../db/read-cache';
 import { ORDER_STATUS } from '../../db/tables/market';
 import { answer, fail } from '../../http/envelope';
 import { defineRoute } from '../../http/route';
@@ -114,12 +115,30 @@ export type ViewBody = z.output<typeof viewBody>;
  * `is_use` 1 gives each shop its best reached rule; otherwise the rule sent applies when it is
  * still offered, and none when it is not (the save would refuse it).
  */
-export async function previewOrder(
+export function previewOrder(
   db: Db,
   userId: number,
   body: ViewBody,
   at: number,
 ): Promise<OrderPreview> {
+  return cachedPreview(db, at, userId, body);
+}
+
+/**
+ * Kept until the next write of any kind, and only until the first second at which a discount,
+ * an activity or one of the user's coupons starts or ends.
+ */
+const cachedPreview = cachedTimedRead(
+  (userId: number, body: ViewBody) => `${userId}:${JSON.stringify(body)}`,
+  (db, at, userId: number, body: ViewBody) => previewAt(db, userId, body, at),
+);
+
+async function previewAt(
+  db: Db,
+  userId: number,
+  body: ViewBody,
+  at: number,
+): Promise<TimedAnswer<OrderPreview>> {
   const checkout = await priceCheckout(db, userId, body, at);
   refuseShortStock(checkout);
   const applied = checkout.shops.map((shop) => {
@@ -128,9 +147,8 @@ export async function previewOrder(
     return named === 'stale' ? undefined : named;
   });
   const sums = sumsOf(checkout.shops, applied);
-  const coupons = (await usableCouponsOf(db, userId, at)).filter((c) =>
-    couponFits(c, sums.totalFen),
-  );
+  const held = await usableCouponsOf(db, userId, at);
+  const coupons = held.filter((c) => couponFits(c, sums.totalFen));
   const preview: OrderPreview = {
     group_shop: checkout.shops.map((shop, i) => ({
       shop_id: shop.shopId,
@@ -151,7 +169,8 @@ export async function previewOrder(
       expiry_time: timeText(c.expiry_at),
     })),
   };
-  return preview;
+  // a coupon drops out of the list at its expiry
+  return { value: preview, until: Math.min(checkout.until, ...held.map((c) => c.expiry_at)) };
 }
 
 export const view = defineRoute({
@@ -179,39 +198,51 @@ function contentKey(lines: { goods_id: number; spec_group_id_str: string; num: n
     .join(',');
 }
 
-/** an unpaid order saved moments ago with the same area, address, coupon, lines and numbers */
+/** the user's orders looked at per step of the repeat check, newest first */
+const REPEAT_PAGE = 20;
+
+/**
+ * An unpaid order saved moments ago with the same area, address, coupon, lines and numbers.
+ * Walks the user's orders from the newest (their (user_id, id) index) and stops at the first
+ * one older than the window, so a user with many orders costs no more than one with few.
+ */
 async function repeatedOrder(
   trx: Db,
   userId: number,
   body: SaveBody,
   at: number,
 ): Promise<number | undefined> {
-  const candidates = await trx
-    .selectFrom('orders')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('status', '=', ORDER_STATUS.waitPay)
-    .where('trade_area_id', '=', body.trade_id)
-    .where('address_id', '=', body.address_id)
-    .where((eb) =>
-      body.coupon_id === 0
-        ? eb('user_coupon_id', 'is', null)
-        : eb('user_coupon_id', '=', body.coupon_id),
-    )
-    .where('created_at', '>', at - REPEAT_SECONDS)
-    .orderBy('id', 'desc')
-    .execute();
-  if (candidates.length === 0) return undefined;
+  const coupon = body.coupon_id === 0 ? null : body.coupon_id;
   const wanted = contentKey(body.order_info.flatMap((entry) => entry.goods_info));
-  for (const { id } of candidates) {
-    const lines = await trx
-      .selectFrom('order_goods')
-      .select(['goods_id', 'spec_group_id_str', 'num'])
-      .where('order_id', '=', id)
+  let before = Number.MAX_SAFE_INTEGER;
+  for (;;) {
+    const recent = await trx
+      .selectFrom('orders')
+      .select(['id', 'status', 'trade_area_id', 'address_id', 'user_coupon_id', 'created_at'])
+      .where('user_id', '=', userId)
+      .where('id', '<', before)
+      .orderBy('id', 'desc')
+      .limit(REPEAT_PAGE)
       .execute();
-    if (contentKey(lines) === wanted) return id;
+    for (const order of recent) {
+      if (order.created_at <= at - REPEAT_SECONDS) return undefined;
+      if (
+        order.status !== ORDER_STATUS.waitPay ||
+        order.trade_area_id !== body.trade_id ||
+        order.address_id !== body.address_id ||
+        order.user_coupon_id !== coupon
+      )
+        continue;
+      const lines = await trx
+        .selectFrom('order_goods')
+        .select(['goods_id', 'spec_group_id_str', 'num'])
+        .where('order_id', '=', order.id)
+        .execute();
+      if (contentKey(lines) === wanted) return order.id;
+    }
+    if (recent.length < REPEAT_PAGE) return undefined;
+    before = recent[recent.length - 1].id;
   }
-  return undefined;
 }
 
 /** "D" + the marketplace's date + the order's id: unique because the id is */
