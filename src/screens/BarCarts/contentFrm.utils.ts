@@ -1,6 +1,7 @@
 import placeholder from '../../assets/goods-placeholder.svg';
 import { fenToText, sumFen } from '../../core/money';
 import { unitPrice, type PricedGoods, type PricedGroup } from '../../core/unit-price';
+import { listOf } from '../../core/empty';
 
 /** Cart records as the cart list sends them, with the server's field names. */
 
@@ -63,7 +64,6 @@ export interface OrderConfirmData {
   }[];
 }
 
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 const recordOf = <T extends object>(value: unknown): T =>
   (typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {}) as T;
 const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';

@@ -7,6 +7,7 @@ import { normaliseCoupon, type CouponActivity } from '../../core/coupon';
 import type { Page } from '../../core/page';
 import { createPagedList } from '../../core/paged-list';
 import { createCarouselBuilder } from '../_shared/ads';
+import { listOf as asList } from '../../core/empty';
 
 export interface BannerRecord {
   img: string;
@@ -117,8 +118,6 @@ export function couponCell(coupon: CouponActivity, index: number): CouponCell {
 export const salesText = (goods: GoodsRecord): string => `销量: ${goods.sell_num ?? 0}`;
 
 const BANNER_TYPE_ID = 31;
-
-const asList = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
 
 /**
  * The home tab frame: banner carousel, the coupon strip, the tag grid, four sort tabs over the

@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import { catalogue } from '../../../contract/catalogue';
+import { listOf } from '../../core/empty';
 import type { Page } from '../../core/page';
 import { createRepeatGuard } from '../../core/repeat-guard';
 import type { AddressRecord } from '../BarMeAddress/address.utils';
@@ -8,7 +9,6 @@ import {
   addressProblem,
   blankAddress,
   findRegion,
-  listOf,
   REPEAT_MS,
   withoutSpaces,
   type City,

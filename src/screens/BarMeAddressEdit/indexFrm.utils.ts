@@ -37,7 +37,6 @@ export function findRegion<T extends Region>(regions: readonly T[], id: unknown)
 }
 
 /** a level of the tree as the server sent it: anything but a list counts as none */
-export const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 /** the phone field takes digits only */
 export const digitsOnly = (text: string): string => text.replace(/\D/g, '');

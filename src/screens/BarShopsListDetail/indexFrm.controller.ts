@@ -23,14 +23,13 @@ import {
   type GoodsItem,
   type ShopRecord,
 } from './indexFrm.utils';
+import { listOf as asList } from '../../core/empty';
 
 /** ms after the discount activities came before their carousels are built */
 export const DISCOUNT_CAROUSEL_DELAY = 500;
 
 /** a category column: 0, 1, 2 */
 export type ColumnIndex = 0 | 1 | 2;
-
-const asList = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
 
 /**
  * The shop page's content frame: the shop card and the ways to reach the shop, its offers (full

@@ -1,6 +1,7 @@
 import videoPoster from '../../assets/ad-video.svg';
 import defaultAvatar from '../../assets/avatar-default.svg';
 import placeholder from '../../assets/goods-placeholder.svg';
+import { listOf as list } from '../../core/empty';
 
 /** One spec dimension; `select` is ours: the option chosen in it, or "". */
 export interface SpecDimension {
@@ -62,7 +63,6 @@ export const emptyGoods = (): GoodsRecord => ({
   spec_group_info: [],
 });
 
-const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 const text = (value: unknown): string => (value == null ? '' : String(value));
 
 /** texts in ascending order of their UTF-16 code units, joined by "," */

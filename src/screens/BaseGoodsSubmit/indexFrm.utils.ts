@@ -1,4 +1,5 @@
 import { unitPrice, type PricedGoods, type PricedGroup } from '../../core/unit-price';
+import { listOf as list } from '../../core/empty';
 
 /** Order confirmation records, with the server's field names. */
 
@@ -115,7 +116,6 @@ export const emptyPreview = (): ViewOrderData => ({
   system_coupon: [],
 });
 
-const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 const record = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 
