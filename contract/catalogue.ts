@@ -89,6 +89,8 @@ export const endpoints = {
   payByAli: { path: 'api_orders/pay/ali_pay_app', paged: false },
   isPaySuccess: { path: 'api_query/pay/is_pay', paged: false },
   payByNoPwd: { path: 'api_orders/pay/touch_id_pay', paged: false },
+  // ours: fingerprint payment needs a one-time grant, issued against the pay password
+  touchPayOpen: { path: 'api_users/touch_pay/open', paged: false },
   fullActivities: { path: 'api_market/full_activities/lists', paged: false },
   discountActivites: { path: 'api_market/discount_activities/lists', paged: false },
   couponList: { path: 'api_market/coupon_activities/lists', paged: true },

@@ -4,7 +4,8 @@ import type { Page } from '../core/page';
 export interface PayOrder {
   order_no: string;
   total_money: string | number;
-  [field: string]: unknown;
+  /** the order's status, which the shared module sets to paid (2) on success */
+  status?: number;
 }
 
 /** One payment way's flow, given the order it pays. */

@@ -2,73 +2,20 @@ import type { Db } from '../../db/database';
 import { ORDER_STATUS } from '../../db/tables/market';
 import { fenToYuan } from '../../money';
 import { timeText } from '../shared/texts';
+import type { OrderRecord } from '../../../../contract/orders';
+
+export type {
+  OrderDetail,
+  OrderGoodsLine,
+  OrderRecord,
+  OrderShopEntry,
+  ReturnDelivery,
+} from '../../../../contract/orders';
 
 /*
  * The one form of an order on the wire: the save's answer, the order list and the detail all
  * send these records, built here.
  */
-
-export interface OrderGoodsLine {
-  id: number;
-  goods_id: number;
-  order_id: number;
-  thum: string;
-  name: string;
-  /** "" without a spec group */
-  spec_group_id_str: string;
-  /** the options, "大杯,少冰" */
-  spec_group_info: string;
-  num: number;
-  /** what a unit was sold at */
-  sell_price: string;
-  return_status: number;
-  return_goods_status: number;
-  is_comment: number;
-}
-
-export interface OrderShopEntry {
-  id: number;
-  shop_id: number;
-  shop_name: string;
-  shop_reduce_money: string;
-  is_comment_shop: boolean;
-  goods_info: OrderGoodsLine[];
-}
-
-export interface ReturnDelivery {
-  id: number;
-  status: number;
-  total_money: string;
-  order_no: string;
-  /** "" until a rider takes it */
-  rider_id: number | '';
-  /** the rider's name */
-  consignee_name: string;
-  rider_mobile: string;
-}
-
-export interface OrderRecord {
-  id: number;
-  order_no: string;
-  status: number;
-  rider_status: number;
-  refuse_status: number;
-  is_deal_return_goods: number;
-  is_show_return: boolean;
-  is_comment_rider: boolean;
-  /** delivery deadline, unix seconds; 0 without one */
-  rider_limit_time: number;
-  trade_info: { id: number; name: string };
-  shop_info: OrderShopEntry[];
-  market_activity_id: number;
-  system_reduce_money: string;
-  return_deliver: ReturnDelivery | '';
-  /** "2025-06-15 12:30", the marketplace's time */
-  create_time: string;
-  total_num: number;
-  total_money: string;
-  freight_money: string;
-}
 
 /** after-sale actions (refund, return, urge) are open while paid and not yet refunded */
 const AFTER_SALE = new Set<number>([
