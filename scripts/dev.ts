@@ -37,6 +37,7 @@ async function main(): Promise<void> {
   await vite.listen();
   vite.printUrls();
   console.log(`  demo account: ${config.demoMobile} / ${config.demoPassword}`);
+  console.log(`  demo pay password: ${config.demoPayPassword}`);
 }
 
 main().catch((error: unknown) => {

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
   console.log(`  marketplace:  ${address}/`);
   if (config.sandbox) console.log(`  sandbox:      ${address}/sandbox/`);
   console.log(`  demo account: ${config.demoMobile} / ${config.demoPassword}`);
+  console.log(`  demo pay password: ${config.demoPayPassword}`);
   console.log('');
 }
 

@@ -15,6 +15,7 @@ import { clientFilesPlugin } from './http/client-files';
 import { clientKeyCheck } from './http/client-key';
 import { NOT_AUTHORIZED, isApiUrl, registerRoutes } from './http/register';
 import { allRoutes } from './modules/index';
+import { settlementListener } from './payments/settle';
 import { picturesPlugin } from './pictures/plugin';
 import { sandboxPlugin } from './sandbox/plugin';
 import { SandboxSms } from './sandbox/outbox';
@@ -66,6 +67,9 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     payments: sandbox?.payments,
     push: sandbox?.push,
   };
+
+  // a provider's "paid" notification settles the order it pays
+  services.payments?.onPaid(settlementListener(db, () => clock.now(), app.log));
 
   app.addHook('onClose', async () => {
     await db.destroy();

@@ -42,6 +42,8 @@ export interface PaymentProvider {
   request(kind: PaymentKind, payment: PaymentRequest): { id: string };
   /** called once per payment the payer confirmed */
   onPaid(listener: (payment: SettledPayment) => Promise<void> | void): void;
+  /** the provider's order query: its payment of our number, once the payer confirmed it */
+  paidPayment(orderNo: string): SettledPayment | undefined;
 }
 
 export interface PushMessage {

@@ -2,6 +2,7 @@ import type { Config } from '../config';
 import type { Db } from '../db/database';
 import { demoQqAccount, demoWechatAccount } from '../sandbox/accounts';
 import { insertBinding } from './bindings';
+import { hashPassword } from './passwords';
 import { createUser, findUserIdByMobile } from './users';
 
 /**
@@ -30,4 +31,25 @@ export async function ensureDemoCustomer(
     now,
   });
   return id;
+}
+
+/** Gives the demo customer the configured pay password, unless it has one (it may have changed it). */
+export async function ensureDemoPayPassword(
+  db: Db,
+  config: Pick<Config, 'demoMobile' | 'demoPayPassword'>,
+  now = Math.floor(Date.now() / 1000),
+): Promise<void> {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'pay_password_hash'])
+    .where('mobile', '=', config.demoMobile)
+    .executeTakeFirst();
+  if (!user || user.pay_password_hash) return;
+  const hash = await hashPassword(config.demoPayPassword);
+  await db
+    .updateTable('users')
+    .set({ pay_password_hash: hash, updated_at: now })
+    .where('id', '=', user.id)
+    .where('pay_password_hash', 'is', null)
+    .execute();
 }

@@ -32,6 +32,7 @@ async function main(): Promise<void> {
     await db.destroy();
   }
   console.log(`  demo account: ${config.demoMobile} / ${config.demoPassword}`);
+  console.log(`  demo pay password: ${config.demoPayPassword}`);
 }
 
 main().catch((error: unknown) => {

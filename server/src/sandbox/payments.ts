@@ -16,6 +16,11 @@ export interface SandboxPayment extends SettledPayment {
 
 const KEEP = 200;
 
+function settled(payment: SandboxPayment): SettledPayment {
+  const { id, kind, orderNo, amountFen, subject } = payment;
+  return { id, kind, orderNo, amountFen, subject };
+}
+
 /**
  * WeChat Pay and Alipay of the sandbox: a payment asked for waits on the provider's page
  * (/sandbox/pay/<id>) until the payer confirms or cancels it; a confirmed one is reported to
@@ -55,12 +60,23 @@ export class SandboxPayments implements PaymentProvider {
     payment.status = paid ? 'paid' : 'cancelled';
     payment.settled_at = this.clock.now();
     if (paid) {
-      const { id: paymentId, kind, orderNo, amountFen, subject } = payment;
       for (const listener of this.listeners) {
-        await listener({ id: paymentId, kind, orderNo, amountFen, subject });
+        // the payer has paid whatever a listener does; the server asks again (paidPayment)
+        try {
+          await listener(settled(payment));
+        } catch {
+          /* the listener reports its own failures */
+        }
       }
     }
     return payment;
+  }
+
+  paidPayment(orderNo: string): SettledPayment | undefined {
+    for (const payment of this.payments.values()) {
+      if (payment.orderNo === orderNo && payment.status === 'paid') return settled(payment);
+    }
+    return undefined;
   }
 
   /** newest first */

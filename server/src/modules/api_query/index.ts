@@ -4,6 +4,7 @@ import { defaultAddressRoutes } from './default_address';
 import { goodsQueryRoutes } from './goods';
 import { oauthRoutes } from './oauth';
 import { orderRoutes } from './orders';
+import { payQueryRoutes } from './pay';
 import { payPasswordRoutes } from './pay_password';
 import { shopQueryRoutes } from './shops';
 import { userAuthRoutes } from './user_auth';
@@ -13,6 +14,7 @@ export const routes: Route[] = [
   ...oauthRoutes,
   ...payPasswordRoutes,
   ...orderRoutes,
+  ...payQueryRoutes,
   ...userAuthRoutes,
   ...adReleaseRoutes,
   ...goodsQueryRoutes,

@@ -8,12 +8,14 @@ import {
 
 import { checkPassword, clearLoginFailures } from '../../accounts/login';
 import { hashPassword } from '../../accounts/passwords';
+import { clearPayPasswordFailures } from '../../accounts/pay-password';
 import { checkCode, useCode } from '../../accounts/sms';
 import { issueToken, revokeSessions } from '../../accounts/tokens';
 import { findUserIdByMobile, insertUser, readUserRecord } from '../../accounts/users';
 import { UserError, answer, fail } from '../../http/envelope';
 import { defineRoute } from '../../http/route';
 import * as field from '../../http/validation';
+import { revokeTouchGrants } from '../../payments/touch';
 import { requireGrant, type ThirdKind } from '../../accounts/grants';
 
 const MISMATCH = '两次密码输入不一致';
@@ -185,6 +187,8 @@ export const resetPayPassword = defineRoute({
         .set({ pay_password_hash: hash, updated_at: now() })
         .where('id', '=', user.id)
         .execute();
+      await clearPayPasswordFailures(trx, user.id);
+      await revokeTouchGrants(trx, user.id, now());
     });
     return answer(null, '支付密码设置成功');
   },
