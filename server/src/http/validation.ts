@@ -66,6 +66,13 @@ export const fieldLabels: Record<string, string> = {
   full_money: '满减门槛',
   reduce_money: '满减金额',
   is_use: '默认活动标记',
+  query_status: '订单状态',
+  order_id: '订单ID',
+  cancel_reason: '取消原因',
+  return_reason: '退货理由',
+  order_goods_ids: '订单商品',
+  order_no: '订单号',
+  touch_grant: '指纹支付授权',
 };
 
 /** fields chosen from a list rather than typed: "请选择性别" reads better than "请输入性别" */

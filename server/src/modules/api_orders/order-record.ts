@@ -1,8 +1,8 @@
 import type { Db } from '../../db/database';
-import { ORDER_STATUS } from '../../db/tables/market';
+import { ORDER_STATUS, RETURN_STATUS, RIDER_STATUS } from '../../db/tables/market';
 import { fenToYuan } from '../../money';
 import { timeText } from '../shared/texts';
-import type { OrderRecord } from '../../../../contract/orders';
+import type { OrderDetail, OrderRecord, OrderRider } from '../../../../contract/orders';
 
 export type {
   OrderDetail,
@@ -17,7 +17,10 @@ export type {
  * send these records, built here.
  */
 
-/** after-sale actions (refund, return, urge) are open while paid and not yet refunded */
+/**
+ * after-sale actions (refund, return, urge) are open while paid, not finished, not refunded and
+ * no refund request of the order waits for the shop
+ */
 const AFTER_SALE = new Set<number>([
   ORDER_STATUS.paid,
   ORDER_STATUS.accepted,
@@ -58,7 +61,7 @@ export async function orderRecords(
     .execute();
   if (orders.length === 0) return [];
   const found = orders.map((o) => o.id);
-  const [shops, lines, deliveries] = await Promise.all([
+  const [shops, lines, deliveries, pending] = await Promise.all([
     db
       .selectFrom('order_shops')
       .select([
@@ -109,7 +112,14 @@ export async function orderRecords(
       .where('d.status', '!=', 9)
       .orderBy('d.id')
       .execute(),
+    db
+      .selectFrom('refunds')
+      .select('order_id')
+      .where('order_id', 'in', found)
+      .where('status', '=', RETURN_STATUS.applying)
+      .execute(),
   ]);
+  const waiting = new Set(pending.map((r) => r.order_id));
 
   const records = orders.map((o): OrderRecord => {
     const delivery = deliveries.filter((d) => d.order_id === o.id).at(-1);
@@ -120,7 +130,8 @@ export async function orderRecords(
       rider_status: o.rider_status,
       refuse_status: o.refuse_status,
       is_deal_return_goods: o.is_deal_return_goods,
-      is_show_return: AFTER_SALE.has(o.status) && o.is_deal_return_goods === 0,
+      is_show_return:
+        AFTER_SALE.has(o.status) && o.is_deal_return_goods === 0 && !waiting.has(o.id),
       is_comment_rider: o.is_comment_rider === 1,
       rider_limit_time: o.rider_limit_at ?? 0,
       trade_info: { id: o.trade_area_id, name: o.trade_name },
@@ -170,4 +181,71 @@ export async function orderRecords(
   });
   const place = new Map(ids.map((id, i) => [id, i]));
   return records.sort((a, b) => (place.get(a.id) ?? 0) - (place.get(b.id) ?? 0));
+}
+
+/** rider positions are sent only while the rider is on the way with this order */
+const TRACKED = new Set<number>([
+  RIDER_STATUS.toShop,
+  RIDER_STATUS.checking,
+  RIDER_STATUS.delivering,
+]);
+
+/** The user's order with what only the detail shows; undefined when it is not theirs. */
+export async function orderDetail(
+  db: Db,
+  userId: number,
+  id: number,
+): Promise<OrderDetail | undefined> {
+  const [record] = await orderRecords(db, userId, [id]);
+  if (!record) return undefined;
+  const [extra, given] = await Promise.all([
+    db
+      .selectFrom('orders as o')
+      .leftJoin('riders as r', 'r.id', 'o.rider_id')
+      .select([
+        'o.province',
+        'o.city',
+        'o.area',
+        'o.address',
+        'o.consignee_name',
+        'o.mobile',
+        'o.memo',
+        'r.id as rider_id',
+        'r.mobile as rider_mobile',
+        'r.latitude',
+        'r.longitude',
+      ])
+      .where('o.id', '=', id)
+      .executeTakeFirstOrThrow(),
+    // goods asked back or given back; a refused request gives nothing back
+    db
+      .selectFrom('refunds')
+      .select('id')
+      .where('order_id', '=', id)
+      .where('status', '!=', RETURN_STATUS.rejected)
+      .limit(1)
+      .executeTakeFirst(),
+  ]);
+  let rider: OrderRider | Record<string, never> = {};
+  if (extra.rider_id !== null) {
+    const tracked =
+      TRACKED.has(record.rider_status) && extra.latitude !== null && extra.longitude !== null;
+    rider = {
+      latitude: tracked ? (extra.latitude ?? '') : '',
+      longitude: tracked ? (extra.longitude ?? '') : '',
+      mobile: extra.rider_mobile ?? '',
+    };
+  }
+  return {
+    ...record,
+    province: extra.province,
+    city: extra.city,
+    area: extra.area,
+    address: extra.address,
+    consignee_name: extra.consignee_name,
+    mobile: extra.mobile,
+    memo: extra.memo,
+    is_has_return_goods: given ? 1 : 0,
+    rider_info: rider,
+  };
 }

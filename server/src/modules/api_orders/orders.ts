@@ -2,14 +2,16 @@ import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import type { Db } from '../../db/database';
 import { cachedTimedRead, type TimedAnswer } from '../../db/read-cache';
-import { ORDER_STATUS } from '../../db/tables/market';
+import { ORDER_STATUS, RETURN_STATUS, RIDER_STATUS } from '../../db/tables/market';
 import { answer, fail } from '../../http/envelope';
 import { defineRoute } from '../../http/route';
 import * as field from '../../http/validation';
 import { fenToYuan } from '../../money';
 import { changeValue } from '../api_market/coupons.repository';
 import type { UserCouponItem } from '../api_users/user_coupons';
+import { ORDER_GROUPS } from '../api_query/order_groups';
 import { timeText } from '../shared/texts';
+import * as fields from './action-fields';
 import {
   bestRule,
   checkoutFields,
@@ -23,7 +25,14 @@ import {
 } from './checkout';
 import { usableCouponOf, usableCouponsOf, type FullRule } from './checkout.repository';
 import { takeCoupon, takeStock } from './holds';
-import { orderRecords, type OrderRecord } from './order-record';
+import {
+  chosenLines,
+  fileRefund,
+  markLines,
+  NOT_FOUND,
+  ownOrder,
+} from './order-actions.repository';
+import { orderDetail, orderRecords, type OrderRecord } from './order-record';
 
 const MAX_ID = 2 ** 31 - 1;
 
@@ -390,3 +399,134 @@ export const save = defineRoute({
 });
 
 export const orderRoutes = [view, save];
+
+/** the list's tabs: `query_status` → the orders it holds (0: all) */
+const LIST_GROUPS = {
+  0: undefined,
+  1: ORDER_GROUPS.waitPay,
+  2: ORDER_GROUPS.waitShip,
+  3: ORDER_GROUPS.sending,
+  4: ORDER_GROUPS.waitFinish,
+  7: ORDER_GROUPS.waitComment,
+  8: ORDER_GROUPS.refunds,
+} as const;
+
+type ListTab = keyof typeof LIST_GROUPS;
+
+const isListTab = (value: number): value is ListTab => Object.hasOwn(LIST_GROUPS, value);
+
+/** The user's orders of one tab, newest first; equal times by id, so pages never overlap. */
+export const lists = defineRoute({
+  path: 'api_orders/orders/lists',
+  access: 'user',
+  body: z.object({
+    query_status: z
+      .union([z.number(), z.string()])
+      .refine((v) => (typeof v === 'number' || /^\d$/.test(v)) && isListTab(Number(v)), {
+        error: '订单状态不正确',
+      })
+      .transform((v) => Number(v) as ListTab),
+  }),
+  async handler({ body, user, db, page }) {
+    const group = LIST_GROUPS[body.query_status];
+    let query = db.selectFrom('orders').select('id').where('user_id', '=', user.id);
+    if (group) query = query.where(group);
+    const rows = await query
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
+    return answer(
+      await orderRecords(
+        db,
+        user.id,
+        rows.map((r) => r.id),
+      ),
+      '获取成功',
+    );
+  },
+});
+
+export const read = defineRoute({
+  path: 'api_orders/orders/read',
+  access: 'user',
+  body: z.object({ id: fields.id }),
+  async handler({ body, user, db }) {
+    const detail = await orderDetail(db, user.id, body.id);
+    if (!detail) fail(NOT_FOUND);
+    return answer(detail, '获取成功');
+  },
+});
+
+/**
+ * Refuses chosen goods at the door: the rider has arrived and nothing was refused yet. The
+ * shop decides the refusal; the lines read "refund asked" meanwhile.
+ */
+export const confirmReceiveGoods = defineRoute({
+  path: 'api_orders/orders/confirm_receive_goods',
+  access: 'user',
+  body: z.object({ id: fields.id, order_goods_ids: fields.lineIds('勾选需要拒签的商品') }),
+  async handler({ body, user, db, now }) {
+    const at = now();
+    await db.transaction().execute(async (trx) => {
+      const order = await ownOrder(trx, user.id, body.id);
+      if (order.refuse_status !== 0) fail('已提交拒收申请,请勿重复提交');
+      if (
+        order.status !== ORDER_STATUS.delivering ||
+        order.rider_status !== RIDER_STATUS.delivered ||
+        order.is_deal_return_goods === 1
+      )
+        fail('骑手送达后才能拒绝签收');
+      const lines = await chosenLines(trx, order, body.order_goods_ids, 'refuse');
+      const { numUpdatedRows } = await trx
+        .updateTable('orders')
+        .set({ refuse_status: 1, updated_at: at })
+        .where('id', '=', order.id)
+        .where('status', '=', ORDER_STATUS.delivering)
+        .where('rider_status', '=', RIDER_STATUS.delivered)
+        .where('refuse_status', '=', 0)
+        .executeTakeFirst();
+      if (numUpdatedRows !== 1n) fail('已提交拒收申请,请勿重复提交');
+      await fileRefund(trx, {
+        order,
+        userId: user.id,
+        kind: 'refuse',
+        reason: '',
+        moneyFen: lines.reduce((sum, l) => sum + l.shareFen, 0),
+        lines,
+        now: at,
+      });
+      await markLines(
+        trx,
+        order.id,
+        lines.map((l) => l.id),
+        { return_status: RETURN_STATUS.applying },
+      );
+    });
+    return answer(null, '已拒绝签收,等待商家处理');
+  },
+});
+
+/** The owner signs for a delivered order. */
+export const confirmOrder = defineRoute({
+  path: 'api_orders/orders/confirm_order',
+  access: 'user',
+  body: z.object({ id: fields.id }),
+  async handler({ body, user, db, now }) {
+    const at = now();
+    const order = await ownOrder(db, user.id, body.id);
+    const { numUpdatedRows } = await db
+      .updateTable('orders')
+      .set({ status: ORDER_STATUS.received, received_at: at, updated_at: at })
+      .where('id', '=', order.id)
+      .where('user_id', '=', user.id)
+      .where('status', '=', ORDER_STATUS.delivering)
+      .where('rider_status', '=', RIDER_STATUS.delivered)
+      .executeTakeFirst();
+    if (numUpdatedRows !== 1n) fail('骑手送达后才能确认收货');
+    return answer(null, '已确认收货');
+  },
+});
+
+export const orderActionRoutes = [lists, read, confirmReceiveGoods, confirmOrder];

@@ -19,4 +19,6 @@ export const ORDER_GROUPS = {
   waitFinish: sql<boolean>`(status = ${sql.lit(delivering)} and rider_status = ${sql.lit(RIDER_STATUS.delivered)} and ${notRefunded})`,
   /** 待评价 */
   waitComment: sql<boolean>`(status = ${sql.lit(received)} and ${notRefunded})`,
+  /** 退款: any refund, return or refusal, asked or done (needs `orders` unaliased) */
+  refunds: sql<boolean>`(exists (select 1 from refunds where refunds.order_id = orders.id) or is_deal_return_goods = 1 or refuse_status <> 0)`,
 } satisfies Record<string, RawBuilder<boolean>>;

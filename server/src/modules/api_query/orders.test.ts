@@ -76,12 +76,13 @@ describe('api_query/orders/count', () => {
       .executeTakeFirstOrThrow();
     const token = await issueToken(t.db, demo.id, t.clock.now());
     const reply = await t.call('api_query/orders/count', {}, { token });
+    // the pending refund, the pending refusal and the two returns count in their states
     expect(reply.data).toEqual({
       wait_pay_num: 1,
-      wait_ship_num: 2,
+      wait_ship_num: 3,
       send_goods_num: 1,
-      wait_finish_num: 1,
-      wait_comment_num: 1,
+      wait_finish_num: 2,
+      wait_comment_num: 3,
     });
   });
 
