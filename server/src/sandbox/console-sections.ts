@@ -1,8 +1,10 @@
 import type { Db } from '../db/database';
 import { fenToYuan } from '../money';
+import type { Clock } from '../services';
 import { sandboxQqAccounts, sandboxWechatAccounts } from './accounts';
 import { Markup, dataTable, formatTime, type ConsoleSection } from './console';
 import { escapeHtml, scriptJson } from './html';
+import { orderSimulatorSection } from './orders-console';
 import type { SandboxSms } from './outbox';
 import type { SandboxPayments } from './payments';
 import { pushUsers, type PushDevice, type PushUser, type SandboxPush } from './push';
@@ -14,13 +16,14 @@ export interface ConsoleSources {
   outbox: SandboxSms;
   payments: SandboxPayments;
   push: SandboxPush;
+  clock: Clock;
 }
 
 const PAYMENT_STATUS = { pending: '待支付', paid: '已支付', cancelled: '已取消' } as const;
 
 /** What the operator console shows, one section per provider the sandbox stands in for. */
 export function consoleSections(sources: ConsoleSources): ConsoleSection[] {
-  const { db, base, outbox, payments, push } = sources;
+  const { db, base, outbox, payments, push, clock } = sources;
   return [
     {
       title: '短信发件箱',
@@ -79,6 +82,67 @@ ${dataTable(['类型', '昵称', '账号标识', '绑定手机号'], rows, '没�
             ]),
           '还没有支付单',
         ),
+    },
+    orderSimulatorSection({ db, base, clock }),
+    {
+      title: '第三方支付退款',
+      render: async () => {
+        const rows = await db
+          .selectFrom('payment_refunds as r')
+          .innerJoin('payments as p', 'p.id', 'r.payment_id')
+          .select(['p.provider', 'p.order_no', 'p.out_trade_no', 'r.amount_fen', 'r.reason'])
+          .select('r.created_at')
+          .where('p.provider', 'in', ['wechat', 'alipay'])
+          .orderBy('r.id', 'desc')
+          .limit(50)
+          .execute();
+        return dataTable(
+          ['方式', '订单号', '支付单号', '退款金额', '原因', '时间'],
+          rows.map((r) => [
+            r.provider === 'wechat' ? '微信支付' : '支付宝',
+            r.order_no,
+            r.out_trade_no,
+            `¥${fenToYuan(r.amount_fen)}`,
+            r.reason,
+            formatTime(r.created_at),
+          ]),
+          '还没有退款',
+        );
+      },
+    },
+    {
+      title: '已支付未入账',
+      render: async () => {
+        const paid = payments.list().filter((p) => p.status === 'paid');
+        const settled = new Set(
+          paid.length === 0
+            ? []
+            : (
+                await db
+                  .selectFrom('payments')
+                  .select('out_trade_no')
+                  .where(
+                    'out_trade_no',
+                    'in',
+                    paid.map((p) => p.orderNo),
+                  )
+                  .where('status', '!=', 0)
+                  .execute()
+              ).map((r) => r.out_trade_no),
+        );
+        return dataTable(
+          ['方式', '支付单号', '金额', '支付时间'],
+          paid
+            .filter((p) => !settled.has(p.orderNo))
+            .map((p) => [
+              p.kind === 'wechat' ? '微信支付' : '支付宝',
+              p.orderNo,
+              `¥${fenToYuan(p.amountFen)}`,
+              formatTime(p.settled_at ?? p.created_at),
+            ]),
+          '没有待入账的支付',
+        );
+      },
     },
     {
       title: '发送推送',

@@ -102,10 +102,11 @@ export function paymentPage(payment: SandboxPayment | undefined, base: string): 
 <p class="muted">订单号 ${escapeHtml(payment.orderNo)}</p></section>
 ${settled ? `<p class="muted">该支付单已${payment.status === 'paid' ? '支付' : '取消'}</p>` : `<button class="confirm ${payment.kind}" id="pay">确认支付</button>`}
 <p id="error" class="muted" role="alert"></p>
-<button class="cancel" id="cancel">取消</button>`;
+<button class="cancel" id="cancel">${settled ? '返回' : '取消'}</button>`;
   const script = `
 const base = ${scriptJson(base)};
 const id = ${scriptJson(payment.id)};
+const settled = ${scriptJson(settled ? payment.status : null)};
 function answer(status) { parent.postMessage({ source: 'sandbox-pay', id: id, status: status }, location.origin); }
 async function settle(action) {
   const res = await fetch(base + '/pay/' + encodeURIComponent(id), {
@@ -120,6 +121,8 @@ if (pay) pay.addEventListener('click', async function () {
   catch (e) { document.getElementById('error').textContent = '支付失败,请重试'; }
 });
 document.getElementById('cancel').addEventListener('click', async function () {
+  // a settled payment is told as it stands: a paid one stays paid
+  if (settled) { answer(settled); return; }
   try { await settle('cancel'); } catch (e) { /* already settled: cancelling changes nothing */ }
   answer('cancelled');
 });`;

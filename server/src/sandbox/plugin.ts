@@ -7,11 +7,13 @@ import type { Services } from '../services';
 import { sandboxQqAccounts, sandboxWechatAccounts } from './accounts';
 import { renderConsole } from './console';
 import { consoleSections } from './console-sections';
+import { SandboxFingerprint, fingerprintRoutes, fingerprintSection } from './fingerprint';
 import { avatarSvg } from './html';
 import type { SandboxSms } from './outbox';
 import { paymentPage, qqAuthorizePage, wechatAuthorizePage } from './pages';
 import type { SandboxPayments } from './payments';
 import { pushSendSchema, pushTargets, registrationIdSchema, type SandboxPush } from './push';
+import { registerOrderRoutes } from './orders';
 import { nearbyPlaces, nearbyQuery } from './places';
 import { planRoute, routeQuery } from './routes';
 import { SandboxWechat } from './wechat';
@@ -43,7 +45,11 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
     services.clock,
   );
 
-  const sections = consoleSections({ db, base, outbox, payments, push });
+  const sections = consoleSections({ db, base, outbox, payments, push, clock: services.clock });
+
+  const fingerprint = new SandboxFingerprint();
+  sections.push(fingerprintSection(base, fingerprint));
+  fingerprintRoutes(app, fingerprint);
 
   app.get('/', async (_request, reply) => reply.type(HTML).send(await renderConsole(sections)));
 
@@ -114,6 +120,10 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
     for (const id of targets.ids) await push.send(id, { title, content });
     return { sent: targets.ids.length, registration_ids: targets.ids };
   });
+
+  // ---- the order lifecycle simulator ----
+
+  registerOrderRoutes(app, { db, services });
 
   // ---- the map provider's place and route search ----
 

@@ -62,3 +62,19 @@ describe('SandboxPush', () => {
     expect(push.for('device-c')).toEqual([]);
   });
 });
+
+describe('the payment page once settled', () => {
+  it.each([
+    [true, '该支付单已支付', 'paid'],
+    [false, '该支付单已取消', 'cancelled'],
+  ])('shows its state and tells the client as it stands (paid %s)', async (pay, text, status) => {
+    const payments = new SandboxPayments(clock);
+    const { id } = payments.request('wechat', { orderNo: 'D1', amountFen: 100, subject: 's' });
+    await payments.settle(id, pay);
+    const html = paymentPage(payments.get(id), '/sandbox');
+    expect(html).toContain(text);
+    expect(html).not.toContain('确认支付');
+    expect(html).toContain('>返回</button>');
+    expect(html).toContain(`const settled = "${status}";`);
+  });
+});

@@ -53,7 +53,7 @@ export interface SavedOrder {
 export interface PaymentSpec {
   userId: number;
   no: string;
-  target: 'order' | 'recharge';
+  target: 'order' | 'return_delivery' | 'recharge';
   targetId: number;
   provider: string;
   amount: number;
