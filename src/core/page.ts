@@ -8,6 +8,8 @@ import { validate } from './validate';
 import type {
   ActionSheetOptions,
   AlertOptions,
+  CustomBox,
+  CustomBoxOptions,
   FrameGroupOptions,
   FrameRect,
   ListenOptions,
@@ -105,6 +107,7 @@ export interface Page {
   actionSheet(options: ActionSheetOptions): Promise<number>;
   showSpinner(size?: number): number;
   hideSpinner(id: number): void;
+  customBox(options: CustomBoxOptions): CustomBox;
   onDispose(fn: () => void): void;
 }
 
@@ -232,6 +235,7 @@ export function createPage(host: PageHost, settings: Settings): Page {
     actionSheet: (options) => services.dialogs.actionSheet(options),
     showSpinner: (size) => services.dialogs.showSpinner(size ? { size } : undefined),
     hideSpinner: (id) => services.dialogs.hideSpinner(id),
+    customBox: (options) => services.dialogs.customBox(options),
     onDispose: (fn) => host.onDispose(fn),
   };
   return page;

@@ -65,7 +65,7 @@ describe('unique', () => {
 
 describe('catalogue', () => {
   it('resolves every key to exactly its path', () => {
-    expect(Object.keys(catalogue)).toHaveLength(103);
+    expect(Object.keys(catalogue)).toHaveLength(104);
     for (const [key, entry] of Object.entries(endpoints)) {
       expect(catalogue[key as keyof typeof catalogue]).toBe(entry.path);
       expect(entry.path).toMatch(/^api_[a-z]+\/[a-z_]+\/[a-z_]+$/);

@@ -164,6 +164,26 @@ export interface Dialogs {
   hideSpinner(id: number): void;
   showProgress(o?: ProgressOptions): void;
   hideProgress(): void;
+  /** a closable box with a picture, a text and one button; the app closes it or the button does */
+  customBox(o: CustomBoxOptions): CustomBox;
+}
+
+export interface CustomBoxOptions {
+  /** px */
+  width: number;
+  bgColor: string;
+  /** picture address */
+  picture: string;
+  /** px; the picture is square */
+  pictureSize?: number;
+  text: string;
+  button: string;
+}
+
+export interface CustomBox {
+  /** settles once the box is gone: `byButton` when the user tapped its button */
+  readonly closed: Promise<{ byButton: boolean }>;
+  close(): void;
 }
 
 // ---------------------------------------------------------------- app facts
@@ -182,8 +202,14 @@ export interface AppFacts {
 export interface FingerprintService {
   /** availability; `code` names the reason when not available */
   check(): Promise<{ available: boolean; code: number; msg?: string }>;
-  verify(o: { title?: string }): Promise<{ status: boolean; code: number; msg?: string }>;
+  /** a verified finger releases the payment grant the reader keeps, if it keeps one */
+  verify(o: {
+    title?: string;
+  }): Promise<{ status: boolean; code: number; msg?: string; grant?: string }>;
   cancel(): void;
+  /** the reader's store keeps this grant (in place of any earlier one) */
+  keep(grant: string): void;
+  forget(): void;
 }
 
 export interface WechatUserInfo {
@@ -206,8 +232,8 @@ export interface WechatService {
     accessToken: string,
     openid: string,
   ): Promise<{ ok: true; info: WechatUserInfo } | { ok: false; error: string }>;
-  /** WeChat Pay with the server's pre-pay record; answers the provider's result code */
-  pay(prepay: Record<string, unknown>): Promise<{ code: number; msg?: string }>;
+  /** WeChat Pay with the server's pre-pay record: `status` true when paid, else the error's `code` (−2: the user cancelled) */
+  pay(prepay: Record<string, unknown>): Promise<{ status: boolean; code?: number; msg?: string }>;
 }
 
 export interface QqService {

@@ -1,8 +1,10 @@
 import type {
   ActionSheetOptions,
   AlertOptions,
+  CustomBoxOptions,
   Dialogs,
   PromptAnswer,
+  ProgressOptions,
   PromptOptions,
   ToastOptions,
 } from '../types';
@@ -19,6 +21,9 @@ export function createFakeDialogs() {
   let nextSpinner = 1;
   let progressShown = false;
   let progressHides = 0;
+  const progresses: (ProgressOptions | undefined)[] = [];
+  /** every custom box shown, open or not; `press` taps its button */
+  const customBoxes: { options: CustomBoxOptions; open: boolean; press(): void }[] = [];
 
   const scripted = {
     confirm: [] as number[],
@@ -55,12 +60,29 @@ export function createFakeDialogs() {
       openSpinners.delete(id);
       spinnerLog.push('hide');
     },
-    showProgress: () => {
+    showProgress: (o) => {
+      progresses.push(o);
       progressShown = true;
     },
     hideProgress: () => {
       progressShown = false;
       progressHides++;
+    },
+    customBox(options) {
+      let settle!: (answer: { byButton: boolean }) => void;
+      const closed = new Promise<{ byButton: boolean }>((resolve) => (settle = resolve));
+      const box = {
+        options,
+        open: true,
+        press: () => end(true),
+      };
+      const end = (byButton: boolean) => {
+        if (!box.open) return;
+        box.open = false;
+        settle({ byButton });
+      };
+      customBoxes.push(box);
+      return { closed, close: () => end(false) };
     },
   };
 
@@ -83,6 +105,9 @@ export function createFakeDialogs() {
     get progressHides() {
       return progressHides;
     },
+    /** the options of every progress overlay shown */
+    progresses,
+    customBoxes,
     /** the answers the next dialogs give (1-based button indexes) */
     answerConfirm: (...buttons: number[]) => void scripted.confirm.push(...buttons),
     answerAlert: (...buttons: number[]) => void scripted.alert.push(...buttons),

@@ -71,12 +71,12 @@ export function createFakeProviders() {
     authAnswer: Awaited<ReturnType<WechatService['auth']>>;
     tokenAnswer: Awaited<ReturnType<WechatService['getToken']>>;
     infoAnswer: Awaited<ReturnType<WechatService['getUserInfo']>>;
-    payAnswer: { code: number; msg?: string };
+    payAnswer: Awaited<ReturnType<WechatService['pay']>>;
   } = {
     authAnswer: { ok: false, error: 'not scripted' },
     tokenAnswer: { ok: false, error: 'not scripted' },
     infoAnswer: { ok: false, error: 'not scripted' },
-    payAnswer: { code: -2 },
+    payAnswer: { status: false, code: -2 },
     isInstalled: async () => state.wechatInstalled,
     async auth() {
       record('wechat', 'auth', []);
@@ -104,21 +104,53 @@ export function createFakeProviders() {
     },
   };
 
+  /**
+   * The reader: `checkAnswer` and `verifyAnswer` are what it says next; `hold()` keeps the next
+   * verification running until `release(answer)` or `cancel()` (code 1). A verified finger
+   * releases the kept `grant`, as the device does.
+   */
   const fingerprint: FingerprintService & {
     checkAnswer: Awaited<ReturnType<FingerprintService['check']>>;
     verifyAnswer: Awaited<ReturnType<FingerprintService['verify']>>;
+    grant: string | undefined;
+    hold(): { release(answer: Awaited<ReturnType<FingerprintService['verify']>>): void };
   } = {
     checkAnswer: { available: false, code: 0 },
     verifyAnswer: { status: false, code: 0 },
+    grant: undefined,
     async check() {
+      record('fingerprint', 'check', []);
       return this.checkAnswer;
     },
     async verify(o) {
       record('fingerprint', 'verify', [o]);
-      return this.verifyAnswer;
+      const answer = held
+        ? await new Promise<typeof this.verifyAnswer>((r) => (running = r))
+        : this.verifyAnswer;
+      held = false;
+      running = undefined;
+      if (!answer.status) return answer;
+      return this.grant === undefined ? answer : { ...answer, grant: this.grant };
     },
-    cancel: () => record('fingerprint', 'cancel', []),
+    cancel() {
+      record('fingerprint', 'cancel', []);
+      running?.({ status: false, code: 1, msg: 'cancelled' });
+    },
+    keep(grant) {
+      record('fingerprint', 'keep', [grant]);
+      this.grant = grant;
+    },
+    forget() {
+      record('fingerprint', 'forget', []);
+      this.grant = undefined;
+    },
+    hold() {
+      held = true;
+      return { release: (answer) => running?.(answer) };
+    },
   };
+  let held = false;
+  let running: ((answer: Awaited<ReturnType<FingerprintService['verify']>>) => void) | undefined;
 
   const amap: AmapService & { places: Record<string, unknown>[] } = {
     places: [],

@@ -5,7 +5,7 @@ import { createHttpClient } from './http';
 import { lazyPush } from './lazy-push';
 import { createAlipay } from './providers/alipay';
 import { createAmap } from './providers/amap';
-import { createFingerprint } from './providers/fingerprint';
+import { createFingerprint, type TouchPaySwitch } from './providers/fingerprint';
 import { createIm } from './providers/im';
 import { createMedia } from './providers/media';
 import { createNavApps } from './providers/navApps';
@@ -23,6 +23,8 @@ export interface ServiceDeps {
   /** the device position when the browser gives none; null: none; absent: 武林广场 */
   locationFallback?: GeoPoint | null;
   emitShellEvent(name: ShellEventName, extra?: unknown): void;
+  /** the app's fingerprint payment switch, offered by the sandbox's reader panel */
+  touchPay?: TouchPaySwitch;
 }
 
 /** Every service of the browser shell, one provider per file; `dispose` ends the push polling. */
@@ -41,10 +43,10 @@ export function createWebServices(deps: ServiceDeps): { services: Services; disp
     dialogs,
     app,
     media: createMedia(deps.overlays, dialogs),
-    fingerprint: createFingerprint(),
+    fingerprint: createFingerprint(deps),
     wechat: createWechat(deps),
     qq: createQq(deps),
-    alipay: createAlipay(),
+    alipay: createAlipay(deps),
     amap: createAmap(deps.providerOrigin, { fallback: deps.locationFallback }),
     navApps: createNavApps(),
     push,

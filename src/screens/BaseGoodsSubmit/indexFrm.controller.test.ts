@@ -511,6 +511,23 @@ describe('submit', () => {
     });
   });
 
+  it('a payment of the saved order ends in the order list on "备货中", 500 ms later', async () => {
+    const { shell, submit } = await started();
+    shell.server.ok(catalogue.orderSave, saved, '下单成功');
+    shell.dialogs.answerActionSheet(1);
+    shell.server.ok(catalogue.isSetPayPass, { is_set_pay_password: 1 });
+    shell.dialogs.answerPrompt({ buttonIndex: 1, text: '123456' });
+    shell.server.ok(catalogue.payByYue, null, '支付成功');
+    await submit.submit();
+    await shell.flush();
+    expect(shell.server.callsTo(catalogue.payByYue).map((r) => r.body)).toEqual([
+      { order_no: 'D202612240001', pay_password: '123456' },
+    ]);
+    vi.advanceTimersByTime(500);
+    expect(shell.topWindow.name).toBe('BarMeOrder');
+    expect(shell.topWindow.pageParam).toEqual({ index: 2 });
+  });
+
   it('a refused save changes nothing: no order, no pay sheet, no updateCart', async () => {
     const { shell, submit } = await started();
     shell.server.fail(catalogue.orderSave, '鲜肉小笼库存不足');

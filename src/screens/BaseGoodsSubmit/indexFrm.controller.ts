@@ -3,7 +3,7 @@ import { catalogue } from '../../../contract/catalogue';
 import { fenToText, formatMoney, totalMoneyFen } from '../../core/money';
 import type { Page } from '../../core/page';
 import { createRepeatGuard } from '../../core/repeat-guard';
-import { selectPayWay as openPayWay, type PayOrder } from '../../pay';
+import { createCheckoutPay, type PayOrder } from '../../pay';
 import {
   couponText,
   emptyPreview,
@@ -200,8 +200,10 @@ export function createBaseGoodsSubmit(page: Page) {
     await viewOrder(0);
   }
 
-  /** the checkout variant: the saved order's payment way */
-  const selectPayWay = () => openPayWay(page, state.order as PayOrder);
+  /** the checkout variant: its payments end by opening the order list */
+  const payment = createCheckoutPay(page);
+  /** the saved order's payment way */
+  const selectPayWay = () => payment.selectPayWay(state.order as PayOrder);
 
   const guard = createRepeatGuard(SUBMIT_GUARD_MS);
 

@@ -1,10 +1,11 @@
 import { createApp, type Component } from 'vue';
-import type { Dialogs, ProgressOptions } from '../../types';
+import type { CustomBox, Dialogs, ProgressOptions } from '../../types';
 import type * as Toast from './toast';
 
 // loaded on the first dialog, so the first screen does not wait for their styles
 const loadButtonsDialog = () => import('./ButtonsDialog.vue').then((m) => m.default);
 const loadSheetDialog = () => import('./SheetDialog.vue').then((m) => m.default);
+const loadCustomBox = () => import('./CustomBoxDialog.vue').then((m) => m.default);
 // toasts in the order asked: each waits on the same load
 let toastModule: Promise<typeof Toast> | undefined;
 const loadToast = () => (toastModule ??= import('./toast'));
@@ -144,6 +145,39 @@ export function createDialogs(phone: HTMLElement, overlays: HTMLElement): Dialog
     hideProgress() {
       progressEl?.remove();
       progressEl = undefined;
+    },
+    customBox(o) {
+      let closeBox: (() => void) | undefined;
+      let closeAsked = false;
+      let settle!: (answer: { byButton: boolean }) => void;
+      let settled = false;
+      const closed = new Promise<{ byButton: boolean }>((resolve) => (settle = resolve));
+      const finish = (byButton: boolean) => {
+        if (settled) return;
+        settled = true;
+        settle({ byButton });
+      };
+      mountOverlay(overlays, loadCustomBox, {
+        ...o,
+        register: (close: () => void) => {
+          closeBox = close;
+          // closed before its component arrived
+          if (closeAsked) close();
+        },
+        onAnswer: finish,
+      }).catch((error: unknown) => {
+        console.error('[shell] dialog failed to load', error);
+        finish(false);
+      });
+      const box: CustomBox = {
+        closed,
+        close() {
+          closeAsked = true;
+          closeBox?.();
+          finish(false);
+        },
+      };
+      return box;
     },
   };
 }

@@ -1,8 +1,24 @@
 import type { AlipayService } from '../../types';
+import type { SandboxDeps } from './sandbox';
+import { payOnSandboxPage } from './sandbox-pay';
 
-/** Stand-in until the Alipay sandbox exists: every payment fails (Alipay's code 4000). */
-export function createAlipay(): AlipayService {
+/** Alipay's result codes */
+const PAID = '9000';
+const CANCELLED = '6001';
+const FAILED = '4000';
+
+/**
+ * Alipay through the sandbox: the order text names its sandbox payment (`sandbox_pay_id`),
+ * whose page the payer confirms or cancels.
+ */
+export function createAlipay(deps: SandboxDeps): AlipayService {
   return {
-    pay: async () => ({ code: '4000', msg: 'Alipay is not available in the browser' }),
+    async pay(orderText) {
+      const id = new URLSearchParams(orderText).get('sandbox_pay_id');
+      if (!id) return { code: FAILED, msg: 'order text without a sandbox payment' };
+      return (await payOnSandboxPage(deps, id, '支付宝'))
+        ? { code: PAID }
+        : { code: CANCELLED, msg: '用户取消' };
+    },
   };
 }

@@ -1,5 +1,6 @@
 import type { WechatService } from '../../types';
 import { isRecord, sandboxCall, sandboxOn, showSandboxPage, type SandboxDeps } from './sandbox';
+import { payOnSandboxPage } from './sandbox-pay';
 
 interface WechatMessage {
   source: 'sandbox-wechat';
@@ -18,9 +19,9 @@ const errorOf = (answer: Record<string, unknown> | undefined) =>
   text(answer?.errmsg) || '微信服务不可用';
 
 /**
- * WeChat sign-in through the sandbox: "installed" while the server runs it, the authorization
- * page in an overlay, and the token and user information from the server, which holds the app
- * secret. Payment comes with the payment flows.
+ * WeChat sign-in and WeChat Pay through the sandbox: "installed" while the server runs it, the
+ * authorization and payment pages in an overlay, and the token and user information from the
+ * server, which holds the app secret.
  */
 export function createWechat(deps: SandboxDeps): WechatService {
   return {
@@ -65,7 +66,14 @@ export function createWechat(deps: SandboxDeps): WechatService {
       };
     },
 
-    // WeChat Pay's general failure code
-    pay: async () => ({ code: -1, msg: 'WeChat Pay is not available in the browser' }),
+    /** the pre-pay record's `prepayid` names the sandbox payment whose page the payer answers */
+    async pay(prepay) {
+      const id = text(prepay.prepayid);
+      // WeChat Pay's general failure code
+      if (!id) return { status: false, code: -1, msg: 'pre-pay record without prepayid' };
+      return (await payOnSandboxPage(deps, id, '微信支付'))
+        ? { status: true, code: 0 }
+        : { status: false, code: -2, msg: '用户取消' };
+    },
   };
 }
