@@ -26,6 +26,10 @@ describe('countdownText', () => {
     [-1, { ended: '超时' }, '超时'],
     [500, { ended: '超时' }, '00: 00: 00'],
     [90_061_000, { days: false }, '01: 01: 01'],
+    [90_000_000, { days: 'hours' as const }, '25: 00: 00'],
+    [90_061_000, { days: 'hours' as const }, '25: 01: 01'],
+    [12 * 86_400_000 + 9_000, { days: 'hours' as const }, '288: 00: 09'],
+    [86_399_000, { days: 'hours' as const }, '23: 59: 59'],
   ])('%d ms with %j reads %j', (ms, options, text) => {
     expect(countdownText(ms, options)).toBe(text);
   });

@@ -16,8 +16,11 @@ const two = (n: number): string => String(n).padStart(2, '0');
 export interface CountdownTextOptions {
   /** shown once no time is left (0 or less); default "00: 00: 00" */
   ended?: string;
-  /** false: whole days are left out and only the hours within the day shown */
-  days?: boolean;
+  /**
+   * false: whole days are left out and only the hours within the day shown; 'hours': whole days
+   * count into the hours (25 h reads "25: 00: 00")
+   */
+  days?: boolean | 'hours';
 }
 
 /**
@@ -29,8 +32,9 @@ export function countdownText(restMs: number, options: CountdownTextOptions = {}
   if (!Number.isFinite(restMs) || restMs <= 0) return ended;
   const t = Math.floor(restMs / 1000);
   const d = Math.floor(t / DAY);
-  const clock = `${two(Math.floor((t % DAY) / 3600))}: ${two(Math.floor((t % 3600) / 60))}: ${two(t % 60)}`;
-  return days && d !== 0 ? `${d}天 ${clock}` : clock;
+  const hours = days === 'hours' ? Math.floor(t / 3600) : Math.floor((t % DAY) / 3600);
+  const clock = `${two(hours)}: ${two(Math.floor((t % 3600) / 60))}: ${two(t % 60)}`;
+  return days === true && d !== 0 ? `${d}天 ${clock}` : clock;
 }
 
 export interface DeadlineTickerOptions<T> {

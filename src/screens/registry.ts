@@ -30,6 +30,8 @@ const screens: Record<string, () => Promise<ScreenModule>> = {
   BarMeAddress: () => import('./BarMeAddress/index'),
   BarMeAddressEdit: () => import('./BarMeAddressEdit/index'),
   BaseGoodsSubmit: () => import('./BaseGoodsSubmit/index'),
+  BarMeOrder: () => import('./BarMeOrder/index'),
+  BarMeOrderDetail: () => import('./BarMeOrderDetail/index'),
 };
 
 const placeholder = () => import('./Placeholder/index');

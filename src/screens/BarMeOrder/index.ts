@@ -1,0 +1,4 @@
+import indexFrm from './indexFrm.view.vue';
+import indexWin from './indexWin.view.vue';
+
+export { indexFrm, indexWin };
