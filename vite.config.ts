@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { paintFirst } from './scripts/vite-paint-first.js';
 import { preloadFirstScreen } from './scripts/vite-preload-first-screen.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -53,6 +54,8 @@ export default defineConfig({
       // Vitest may run several workers at once; the declaration file is written outside tests only
       dts: process.env.VITEST ? false : 'components.d.ts',
     }),
+    // last: it moves the tags the others wrote
+    paintFirst(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   envPrefix: 'VITE_',

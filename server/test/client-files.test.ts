@@ -5,7 +5,7 @@ const YEAR = 'public, max-age=31536000, immutable';
 const script = `export const rows = [${'"a row of the list",'.repeat(200)}];\n`;
 
 const PAGE =
-  '<!doctype html><head><title>同城优选</title></head><script src="/assets/index-Ab12Cd.js">';
+  '<!doctype html><head><title>同城优选</title></head><div id="launch" hidden><!--launch-banner--></div><script src="/assets/index-Ab12Cd.js">';
 
 const { app, db } = await makeApp(
   {},
@@ -49,7 +49,7 @@ describe('the built client', () => {
     expect(again.headers['cache-control']).toBe(YEAR);
   });
 
-  describe("the page names the home carousel's first picture for preloading", () => {
+  describe("the page names the home carousel's first picture for preloading and its launch layer", () => {
     const banner = (
       img: string,
       sort: number,
@@ -73,7 +73,7 @@ describe('the built client', () => {
       PAGE.replace(
         '</head>',
         `  <link rel="preload" as="image" fetchpriority="high" href="${href}">\n  </head>`,
-      );
+      ).replace('<!--launch-banner-->', `<img class="launch__banner" src="${href}" alt="">`);
 
     it('goes as built while there is no banner, and names the first listed one later', async () => {
       expect(await page()).toBe(PAGE);

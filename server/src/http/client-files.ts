@@ -14,14 +14,18 @@ const escapeAttribute = (text: string) =>
 /** a picture address a page may name: on this server, or on the web */
 const PICTURE_ADDRESS = /^(\/(?!\/)|https?:\/\/)/;
 
+/** where index.html takes the home's first banner for its launch layer */
+const LAUNCH_BANNER = '<!--launch-banner-->';
+
 /**
- * The app's page with a preload of the home carousel's first picture, the largest thing on the
- * first screen: the browser fetches it while the scripts load, instead of after the script has
- * asked for the banner list. The address is the one the list sends, so the app's <img> finds
- * the picture in the cache. Public data that no clock changes; without a banner, or when the
- * read fails, the page goes as built.
+ * The app's page with the home carousel's first picture, the largest thing on the first
+ * screen: preloaded, so the browser fetches it while the scripts load instead of after the
+ * script has asked for the banner list, and drawn in the page's launch layer, which shows the
+ * home's top until the app has drawn its own (src/platform/web/launch.ts). The address is the
+ * one the list sends, so the app's <img> finds the picture in the cache. Public data that no
+ * clock changes; without a banner, or when the read fails, the page goes as built.
  */
-async function pageWithPreload(distDir: string, db: Db, log: FastifyRequest['log']) {
+async function pageWithFirstBanner(distDir: string, db: Db, log: FastifyRequest['log']) {
   const html = await readFile(join(distDir, 'index.html'), 'utf8');
   let first: string | undefined;
   try {
@@ -30,8 +34,11 @@ async function pageWithPreload(distDir: string, db: Db, log: FastifyRequest['log
     log.warn({ err: error }, 'home banners unread: page without preload');
   }
   if (!first || !PICTURE_ADDRESS.test(first) || !html.includes('</head>')) return html;
-  const link = `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(first)}">`;
-  return html.replace('</head>', `  ${link}\n  </head>`);
+  const href = escapeAttribute(first);
+  const link = `<link rel="preload" as="image" fetchpriority="high" href="${href}">`;
+  return html
+    .replace('</head>', `  ${link}\n  </head>`)
+    .replace(LAUNCH_BANNER, `<img class="launch__banner" src="${href}" alt="">`);
 }
 
 /**
@@ -59,7 +66,7 @@ export const clientFilesPlugin: FastifyPluginAsync<{ distDir: string; db: Db }> 
 
   // read on each request, so a new build or a new first banner shows at once
   const page = async (request: FastifyRequest, reply: FastifyReply) => {
-    const html = await pageWithPreload(distDir, db, request.log);
+    const html = await pageWithFirstBanner(distDir, db, request.log);
     const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
     reply.header('cache-control', 'no-cache').header('etag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();

@@ -1,6 +1,8 @@
 import type { Component } from 'vue';
 import type { GeoPoint, PageHost, PageUrl, Services, ShellEventName } from '../types';
 import { EventBus } from './events';
+import { holdLaunch } from './launch';
+import type { TouchPaySwitch } from './providers/fingerprint';
 import { createWebServices } from './services';
 import { Counters, listen, type ShellStats } from './stats';
 import { watchForUpdates } from './update';
@@ -20,6 +22,8 @@ export interface WebShellOptions {
   locationFallback?: GeoPoint | null;
   /** replaces some services (tests) */
   services?: Partial<Services>;
+  /** the app's fingerprint payment switch, for the sandbox's reader panel */
+  touchPay?: TouchPaySwitch;
   /** follow the browser's back button (default on) */
   backButton?: boolean;
   /** slide windows in (default on, off with reduced motion) */
@@ -59,7 +63,10 @@ export function startWebShell(options: WebShellOptions): WebShell {
   const overlays = div('shell-overlays');
   phone.append(windows, overlays);
   stage.append(phone);
+  const launch = options.mount.querySelector<HTMLElement>('#launch');
   options.mount.replaceChildren(stage);
+  if (launch) options.mount.append(launch);
+  const liftLaunch = holdLaunch(launch, stage);
 
   const counters = new Counters();
   const bus = new EventBus();
@@ -70,6 +77,7 @@ export function startWebShell(options: WebShellOptions): WebShell {
     providerOrigin: options.providerOrigin,
     locationFallback: options.locationFallback,
     emitShellEvent,
+    touchPay: options.touchPay,
   });
   const services: Services = { ...web.services, ...options.services };
 
@@ -101,6 +109,7 @@ export function startWebShell(options: WebShellOptions): WebShell {
     stats: () => stack.stats(),
     stop() {
       stack.stop();
+      liftLaunch();
       web.dispose();
       stopVisibility();
       stage.remove();
