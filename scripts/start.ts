@@ -3,7 +3,7 @@
  * The sandbox of the outside providers is on unless MARKET_SANDBOX=0.
  */
 import { loadConfig } from '../server/src/config';
-import { listeningPort, localAddress, startServer } from '../server/src/main';
+import { launch, localAddress, sandboxLines } from '../server/src/main';
 import { startErrorText } from '../server/src/start-error';
 import { ensureClientBuild } from './client-build';
 
@@ -15,11 +15,11 @@ async function main(): Promise<void> {
     origin: config.publicOrigin,
   });
   console.log(`client: ${build}`);
-  const app = await startServer(config);
-  const address = localAddress(config, listeningPort(app));
+  const address = localAddress(config, await launch(config));
   console.log('');
   console.log(`  marketplace:  ${address}/`);
-  if (config.sandbox) console.log(`  sandbox:      ${address}/sandbox/`);
+  if (config.workers > 1) console.log(`  processes:    ${config.workers}, one database`);
+  for (const line of sandboxLines(config, address)) console.log(line);
   console.log(`  demo account: ${config.demoMobile} / ${config.demoPassword}`);
   console.log(`  demo pay password: ${config.demoPayPassword}`);
   console.log('');

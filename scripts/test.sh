@@ -12,8 +12,19 @@ echo "== type check"
 npm run --silent typecheck
 echo "== lint"
 npm run --silent lint
-echo "== unit and server tests"
-npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
+echo "== unit and server tests (SQLite)"
+# a database address in the environment is for the pass below only
+MARKET_TEST_DATABASE_URL='' npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
+reports=(test-results/unit.json)
+if PG_URL="$(bash scripts/ensure-postgres.sh 2>test-results/postgres.txt)"; then
+  cat test-results/postgres.txt
+  echo "== server tests on PostgreSQL"
+  MARKET_TEST_DATABASE_URL="$PG_URL" npx vitest run -c vitest.pg.config.ts \
+    --reporter=default --reporter=json --outputFile.json=test-results/server-pg.json
+  reports+=(test-results/server-pg.json)
+else
+  echo "== server tests on PostgreSQL: skipped ($(tail -n 1 test-results/postgres.txt); set MARKET_TEST_DATABASE_URL)"
+fi
 echo "== real-browser tests (Chromium: $CHROMIUM_PATH)"
 npx vitest run -c vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json=test-results/e2e.json
-node scripts/test-summary.mjs test-results/unit.json test-results/e2e.json
+node scripts/test-summary.mjs "${reports[@]}" test-results/e2e.json

@@ -55,15 +55,15 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   const clock = options.clock ?? systemClock;
   const sandbox = config.sandbox
     ? {
-        outbox: new SandboxSms(app.log, clock),
-        payments: new SandboxPayments(clock),
-        push: new SandboxPush(clock),
+        outbox: new SandboxSms(db, app.log, clock),
+        payments: new SandboxPayments(db, clock),
+        push: new SandboxPush(db, clock),
       }
     : undefined;
   const services: Services = {
     clock,
     sms: sandbox?.outbox ?? noSms,
-    grants: new GrantBook(),
+    grants: new GrantBook(db),
     payments: sandbox?.payments,
     push: sandbox?.push,
   };

@@ -39,11 +39,11 @@ export interface SettledPayment extends PaymentRequest {
 
 /** WeChat Pay and Alipay: a payment is asked for here and paid on the provider's side. */
 export interface PaymentProvider {
-  request(kind: PaymentKind, payment: PaymentRequest): { id: string };
+  request(kind: PaymentKind, payment: PaymentRequest): Promise<{ id: string }>;
   /** called once per payment the payer confirmed */
   onPaid(listener: (payment: SettledPayment) => Promise<void> | void): void;
   /** the provider's order query: its payment of our number, once the payer confirmed it */
-  paidPayment(orderNo: string): SettledPayment | undefined;
+  paidPayment(orderNo: string): Promise<SettledPayment | undefined>;
 }
 
 export interface PushMessage {

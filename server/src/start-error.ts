@@ -1,5 +1,5 @@
 import { ConfigError } from './config';
-import { DatabaseInUseError } from './db/database';
+import { DatabaseInUseError, DatabaseUnreachableError } from './db/database';
 
 /**
  * What a command prints when it cannot start: the causes a person can fix in one line, anything
@@ -8,6 +8,7 @@ import { DatabaseInUseError } from './db/database';
 export function startErrorText(error: unknown): unknown {
   if (error instanceof ConfigError) return `setting error: ${error.message}`;
   if (error instanceof DatabaseInUseError) return `${error.message}; stop it first`;
+  if (error instanceof DatabaseUnreachableError) return error.message;
   if (isAddressInUse(error)) {
     return `${error.address}:${error.port} is already in use (is the server running?); stop it or set PORT`;
   }

@@ -192,6 +192,23 @@ describe('verification codes', () => {
     expect(await userRow(mobile)).toBeUndefined();
   });
 
+  it('counts wrong attempts sent at once, every one', async () => {
+    const mobile = '13700000150';
+    const code = await codeFor(mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const attempt = (c: string) =>
+      t.call('api_users/user_accounts/register', {
+        mobile,
+        code: c,
+        password: PASSWORD,
+        password_confirm: PASSWORD,
+      });
+    const replies = await Promise.all(Array.from({ length: 5 }, () => attempt(wrong)));
+    expect(replies.map((r) => r.code)).toEqual([0, 0, 0, 0, 0]);
+    expect(await attempt(code)).toMatchObject({ code: 0, msg: '验证码错误次数过多,请重新获取' });
+    expect(await userRow(mobile)).toBeUndefined();
+  });
+
   it('uses a code up, and a new code replaces the old one', async () => {
     const mobile = '13700000106';
     const first = await codeFor(mobile);

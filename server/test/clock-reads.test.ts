@@ -6,7 +6,7 @@ import type { ShopListItem } from '../src/modules/api_shops/shops.repository';
 import type { CouponActivityItem } from '../src/modules/api_market/coupons.repository';
 import type { AdvertItem } from '../src/modules/api_query/ad_releases';
 import { insertDiscovery } from './discovery-fixture';
-import { makeApp } from './helper';
+import { ON_POSTGRES, makeApp } from './helper';
 
 /*
  * Adverts, offers and the shops' offer texts change with the clock alone: an answer read
@@ -77,7 +77,8 @@ for (const cache of ['1', '0']) {
 
     it('serves each start and end at its second, with no write in between', async () => {
       // the setting reaches the database: no write counter, no cache
-      expect(writesOf(t.db) === undefined).toBe(cache === '0');
+      // PostgreSQL is shared with other processes: never a cache there
+      expect(writesOf(t.db) === undefined).toBe(cache === '0' || ON_POSTGRES);
       const writes = writesOf(t.db)?.count;
       const before = { adverts: ['到点下线'], offers: ['ENDING'], full: ['满30减5', ''] };
       expect(await read()).toEqual(before);
@@ -104,7 +105,7 @@ for (const cache of ['1', '0']) {
   });
 }
 
-describe('cachedTimedRead', async () => {
+describe.skipIf(ON_POSTGRES)('cachedTimedRead', async () => {
   const t = await makeApp();
   const loads: number[] = [];
   const read = cachedTimedRead(

@@ -35,7 +35,7 @@ async function collected(kind: Kind, userId?: number) {
       ? (['goods_collections', 'goods_id', 'goods', ids.taro] as const)
       : (['shop_collections', 'shop_id', 'shops', SHOP.neighbour] as const);
   const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}
-    where ${sql.ref(key)} = ${id} and (${userId ?? null} is null or user_id = ${userId ?? null})`.execute(
+    where ${sql.ref(key)} = ${id} and (cast(${userId ?? null} as integer) is null or user_id = ${userId ?? null})`.execute(
     t.db,
   );
   const { collection_num } = await t.db

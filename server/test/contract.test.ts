@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
@@ -261,7 +260,7 @@ describe('the built client', () => {
 
 describe('database preparation', () => {
   it('seeds a new database once, with the demo customer', async () => {
-    const config = { ...t.config, dbFile: join(t.dir, 'prepared.db') };
+    const config = await t.otherDatabase();
     const first = await prepareDatabase(config);
     expect(first.seeded).toBe(true);
     await first.db.destroy();

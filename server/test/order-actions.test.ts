@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { isPostgres } from '../src/db/dialect';
 import { ORDER_STATUS, RETURN_STATUS, RIDER_STATUS } from '../src/db/tables/market';
 import { pendingRefundOf } from '../src/modules/api_orders/order-actions.repository';
 import type { OrderRecord } from '../src/modules/api_orders/order-record';
@@ -40,7 +41,8 @@ async function stateOf(orderId: number) {
     ),
     refunds: await rows<{ id: number }>(
       `select f.id, f.kind, f.status, f.refund_money_fen, f.reason, f.return_delivery_id, ` +
-        `(select group_concat(order_goods_id) from refund_goods g where g.refund_id = f.id) as line_ids ` +
+        `(select ${isPostgres(t.db) ? "string_agg(cast(order_goods_id as text), ',')" : 'group_concat(order_goods_id)'} ` +
+        `from refund_goods g where g.refund_id = f.id) as line_ids ` +
         `from refunds f where f.order_id = ${orderId} order by f.id`,
     ),
     deliveries: await rows(
@@ -643,5 +645,40 @@ describe('receipt by the owner', () => {
     const before = await stateOf(order.id);
     expect(await confirm(token, order.id)).toMatchObject({ code: 0 });
     expect(await stateOf(order.id)).toEqual(before);
+  });
+});
+
+describe('an after-sale action sent three times at once', () => {
+  it.each([
+    [
+      'a full refund',
+      { status: paid },
+      'api_orders/cancel_orders/user_return_money',
+      (_ids: number[]) => ({}),
+      '退款申请处理中,请勿重复提交',
+    ],
+    [
+      'a return',
+      { status: received, rider_status: delivered },
+      'api_orders/return_goods/save',
+      (ids: number[]) => ({ order_goods_ids: [ids[0]], return_reason: '包装破损' }),
+      '退货申请处理中,请勿重复提交',
+    ],
+    [
+      'an urge',
+      { status: paid, rider_status: toShop },
+      'api_orders/tip_deliver/tip_rider',
+      (_ids: number[]) => ({}),
+      '催单太频繁,请稍后再试',
+    ],
+  ] as const)('is taken once: %s', async (_, state, path, fields, refusal) => {
+    const { token, order } = await orderIn(state);
+    const send = () => t.call(path, { order_id: order.id, ...fields(order.lineIds) }, { token });
+    const replies = await Promise.all([send(), send(), send()]);
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual([refusal, refusal]);
+    const after = await stateOf(order.id);
+    expect(after.refunds.length + after.urges.length).toBe(1);
+    expect(after.deliveries.length).toBe(path === 'api_orders/return_goods/save' ? 1 : 0);
   });
 });

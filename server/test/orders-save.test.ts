@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { releaseHolds } from '../src/modules/api_orders/holds';
 import type { OrderRecord } from '../src/modules/api_orders/order-record';
-import { makeApp } from './helper';
+import { breakWrites, makeApp } from './helper';
 import {
   TRADE,
   giveAddress,
@@ -487,8 +487,7 @@ describe('a refused save changes nothing', () => {
       reachFen: 0,
       expiryAt: exp,
     });
-    await sql`create trigger fail_lines before insert on order_goods
-      begin select raise(abort, 'forced'); end`.execute(t.db);
+    const mend = await breakWrites(t.db, 'fail_lines', 'insert', 'order_goods', 'forced');
     try {
       const before = await snapshot();
       const reply = await save(ctx.token, {
@@ -499,7 +498,7 @@ describe('a refused save changes nothing', () => {
       expect(reply).toMatchObject({ code: 0, msg: '服务器繁忙,请稍后再试' });
       expect(await snapshot()).toEqual(before);
     } finally {
-      await sql`drop trigger fail_lines`.execute(t.db);
+      await mend();
     }
   });
 });

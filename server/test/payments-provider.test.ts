@@ -1,11 +1,10 @@
-import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database';
 import { UserError } from '../src/http/envelope';
 import { refundToPayer } from '../src/payments/refund';
 import { settleProviderPayment, settlementListener } from '../src/payments/settle';
 import { balanceOf } from '../src/wallet/balance';
-import { makeApp } from './helper';
+import { breakWrites, makeApp } from './helper';
 import {
   insertOrder,
   insertReturnDelivery,
@@ -223,8 +222,7 @@ describe('late and duplicate provider payments', () => {
     const order = await insertOrder(t.db, me.userId, { totalFen: 900, now: now() });
     const ask = await wechat(me.token, order.orderNo);
     // the settlement cannot write while this stands
-    await sql`create trigger no_settle before update on payments
-      begin select raise(abort, 'down'); end`.execute(t.db);
+    const mend = await breakWrites(t.db, 'no_settle', 'update', 'payments', 'down');
     try {
       expect(await payPage(ask.data.prepayid, 'pay')).toMatchObject({ status: 200 });
       expect((await moneyState(t.db, me.userId)).orders[0].status).toBe(1);
@@ -232,7 +230,7 @@ describe('late and duplicate provider payments', () => {
       expect(console.body).toContain('已支付未入账');
       expect(console.body).toContain('¥9.00');
     } finally {
-      await sql`drop trigger no_settle`.execute(t.db);
+      await mend();
     }
     expect(await isPay(me.token, order.orderNo)).toMatchObject({ code: 1, data: { is_pay: 1 } });
     expect((await moneyState(t.db, me.userId)).orders[0]).toMatchObject({

@@ -1,10 +1,9 @@
 import { Writable } from 'node:stream';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/accounts/passwords';
 import { createUser } from '../src/accounts/users';
 import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db/database';
+import { openDatabaseFromConfig } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { balanceOf } from '../src/wallet/balance';
 import { TestClock, makeApp } from './helper';
@@ -252,7 +251,7 @@ describe('pay password lockout', () => {
         done();
       },
     });
-    const db = openDatabase(join(t.dir, 'logged.db'));
+    const db = openDatabaseFromConfig(await t.otherDatabase());
     await migrateToLatest(db);
     await insertOrderWorld(db, 1);
     const app = await buildApp(t.config, {

@@ -71,12 +71,12 @@ export async function insertBinding(
     .execute();
 }
 
-/** SQLite's answer when a unique index refuses a row that a racing request inserted first */
+/**
+ * The database's answer when a unique index refuses a row that a racing request inserted
+ * first: SQLite's constraint codes, PostgreSQL's unique_violation.
+ */
 export function isUniqueViolation(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    'code' in error &&
-    String((error as { code: unknown }).code).startsWith('SQLITE_CONSTRAINT')
-  );
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const code = String((error as { code: unknown }).code);
+  return code.startsWith('SQLITE_CONSTRAINT') || code === '23505';
 }

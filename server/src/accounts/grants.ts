@@ -1,3 +1,4 @@
+import type { Db } from '../db/database';
 import { UserError } from '../http/envelope';
 
 export type ThirdKind = 'qq' | 'wechat';
@@ -9,43 +10,49 @@ export const GRANT_TTL_SECONDS = 10 * 60;
  * Proof that a QQ or WeChat account was authorized just now on this device's behalf.
  * Signing in, registering or binding with an open id needs one: an open id alone is no
  * secret, so without this anyone knowing it could sign in as its owner.
- * Kept in memory: an authorization lives minutes, a restart only asks the user to retry.
+ * Kept in the database, so that the process that saw the authorization need not be the one
+ * that takes the sign-in.
  */
 export class GrantBook {
-  private readonly grants = new Map<string, number>();
+  constructor(private readonly db: Db) {}
 
-  private key(kind: ThirdKind, openid: string): string {
-    return `${kind}:${openid}`;
+  async record(kind: ThirdKind, openid: string, now: number): Promise<void> {
+    const expires_at = now + GRANT_TTL_SECONDS;
+    await this.db.deleteFrom('sign_in_grants').where('expires_at', '<=', now).execute();
+    await this.db
+      .insertInto('sign_in_grants')
+      .values({ kind, openid, expires_at })
+      .onConflict((oc) => oc.columns(['kind', 'openid']).doUpdateSet({ expires_at }))
+      .execute();
   }
 
-  record(kind: ThirdKind, openid: string, now: number): void {
-    this.prune(now);
-    this.grants.set(this.key(kind, openid), now + GRANT_TTL_SECONDS);
+  async has(kind: ThirdKind, openid: string, now: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('sign_in_grants')
+      .select('expires_at')
+      .where('kind', '=', kind)
+      .where('openid', '=', openid)
+      .executeTakeFirst();
+    return row !== undefined && Number(row.expires_at) > now;
   }
 
-  has(kind: ThirdKind, openid: string, now: number): boolean {
-    const expires = this.grants.get(this.key(kind, openid));
-    return expires !== undefined && expires > now;
-  }
-
-  consume(kind: ThirdKind, openid: string): void {
-    this.grants.delete(this.key(kind, openid));
-  }
-
-  private prune(now: number): void {
-    if (this.grants.size < 1000) return;
-    for (const [key, expires] of this.grants) if (expires <= now) this.grants.delete(key);
+  async consume(kind: ThirdKind, openid: string): Promise<void> {
+    await this.db
+      .deleteFrom('sign_in_grants')
+      .where('kind', '=', kind)
+      .where('openid', '=', openid)
+      .execute();
   }
 }
 
 /** Throws the user's message when no fresh authorization of this account was seen. */
-export function requireGrant(
+export async function requireGrant(
   grants: GrantBook,
   kind: ThirdKind,
   openid: string,
   now: number,
-): void {
-  if (!grants.has(kind, openid, now)) {
+): Promise<void> {
+  if (!(await grants.has(kind, openid, now))) {
     throw new UserError(`${kind === 'qq' ? 'QQ' : '微信'}授权已失效,请重新授权`);
   }
 }

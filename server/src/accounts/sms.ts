@@ -1,5 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
+import { inTransaction } from '../db/transaction';
 import { UserError } from '../http/envelope';
 import type { SmsSender } from '../services';
 
@@ -31,7 +32,7 @@ export async function sendCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // send first: a code that never left must not block the next request for a minute
   await sms.send({ mobile, code, type });
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     // a new code replaces the old ones
     await trx
       .updateTable('sms_codes')
@@ -76,8 +77,14 @@ export async function checkCode(
   const expected = Buffer.from(row.code_hash, 'hex');
   const actual = Buffer.from(hashCode(mobile, code), 'hex');
   if (!timingSafeEqual(expected, actual)) {
-    const attempts = row.attempts + 1;
-    await db.updateTable('sms_codes').set({ attempts }).where('id', '=', row.id).execute();
+    // counted in the database: wrong codes racing each other all count
+    const counted = await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .returning('attempts')
+      .executeTakeFirst();
+    const attempts = counted?.attempts ?? MAX_CODE_ATTEMPTS;
     throw new UserError(
       attempts >= MAX_CODE_ATTEMPTS ? '验证码错误次数过多,请重新获取' : '验证码错误',
     );

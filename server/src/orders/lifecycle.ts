@@ -7,9 +7,11 @@ import type { Transaction } from 'kysely';
 import { distanceMetres } from '../../../contract/geo';
 import type { Database, Db } from '../db/database';
 import { ORDER_STATUS, RETURN_STATUS, RIDER_STATUS } from '../db/tables/market';
+import { inTransaction } from '../db/transaction';
 import { refundToPayer } from '../payments/refund';
 import type { Services } from '../services';
 import { creditBalance } from '../wallet/balance';
+import { holdOrder } from './row-locks';
 
 type Trx = Transaction<Database>;
 
@@ -684,7 +686,10 @@ export async function runStep(
   input: StepInput = {},
 ): Promise<OrderState | undefined> {
   const now = services.clock.now();
-  const found = await db.transaction().execute(async (trx) => {
+  const found = await inTransaction(db, async (trx) => {
+    // the steps judge by the order's refunds and lines as well as its row: one step of an
+    // order at a time, each seeing what the one before wrote
+    if (!(await holdOrder(trx, orderId))) return undefined;
     const state = await orderState(trx, orderId);
     if (!state) return undefined;
     const why = WHY_NOT[step](state);

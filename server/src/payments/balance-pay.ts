@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { inTransaction } from '../db/transaction';
 import { UserError } from '../http/envelope';
 import { debitBalance } from '../wallet/balance';
 import { markPaid, payTarget, type PayTarget } from './target';
@@ -23,7 +24,7 @@ export async function payFromBalance(
   p: { userId: number; target: PayTarget; now: number; touchGrant?: string },
 ): Promise<{ nextGrant?: string }> {
   const { userId, target, now } = p;
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     if (p.touchGrant !== undefined && !(await useTouchGrant(trx, userId, p.touchGrant, now))) {
       throw new UserError(BAD_GRANT);
     }

@@ -53,7 +53,7 @@ async function askProvider(
       paid_at: null,
     })
     .execute();
-  const { id } = provider.request(p.kind, {
+  const { id } = await provider.request(p.kind, {
     orderNo: outTradeNo,
     amountFen: target.amountFen,
     subject: target.subject,
@@ -124,7 +124,7 @@ export async function settleFromLedger(
     .where('provider', 'in', ['wechat', 'alipay'])
     .execute();
   for (const { out_trade_no } of open) {
-    const paid = provider.paidPayment(out_trade_no);
+    const paid = await provider.paidPayment(out_trade_no);
     if (paid) await settleProviderPayment(db, paid, p.now);
   }
 }

@@ -17,13 +17,16 @@ export async function refundToPayer(
 ): Promise<void> {
   if (!Number.isSafeInteger(r.fen) || r.fen < 0) throw new RangeError(`not an amount: ${r.fen}`);
   if (r.fen === 0) return;
+  // read by an update that changes nothing, which holds the payment until the transaction
+  // ends: two refunds of one payment at once add up what was refunded one after the other
   const payment = await trx
-    .selectFrom('payments')
-    .select(['id', 'provider', 'amount_fen'])
+    .updateTable('payments')
+    .set((eb) => ({ status: eb.ref('status') }))
     .where('target', '=', 'order')
     .where('target_id', '=', r.orderId)
     .where('user_id', '=', r.userId)
     .where('status', '=', 1)
+    .returning(['id', 'provider', 'amount_fen'])
     .executeTakeFirst();
   if (!payment) throw new UserError('订单未支付,无法退款');
   const { refunded } = await trx

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database';
+import { inTransaction } from '../db/transaction';
 import type { SettledPayment } from '../services';
 import { creditBalance } from '../wallet/balance';
 import { markPaid } from './target';
@@ -31,7 +32,7 @@ export async function settleProviderPayment(
   paid: SettledPayment,
   now: number,
 ): Promise<Settlement> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const payment = await trx
       .selectFrom('payments')
       .selectAll()

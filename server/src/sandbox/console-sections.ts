@@ -27,17 +27,15 @@ export function consoleSections(sources: ConsoleSources): ConsoleSection[] {
   return [
     {
       title: '短信发件箱',
-      render: () =>
+      render: async () =>
         dataTable(
           ['手机号码', '验证码', '类型', '发送时间'],
-          outbox
-            .list()
-            .map((r) => [
-              r.mobile,
-              new Markup(`<span class="code">${escapeHtml(r.code)}</span>`),
-              r.type,
-              formatTime(r.sent_at),
-            ]),
+          (await outbox.list()).map((r) => [
+            r.mobile,
+            new Markup(`<span class="code">${escapeHtml(r.code)}</span>`),
+            r.type,
+            formatTime(r.sent_at),
+          ]),
           '还没有发出的短信',
         ),
     },
@@ -66,20 +64,18 @@ ${dataTable(['类型', '昵称', '账号标识', '绑定手机号'], rows, '没�
     },
     {
       title: '支付记录',
-      render: () =>
+      render: async () =>
         dataTable(
           ['方式', '订单号', '金额', '状态', '时间'],
-          payments
-            .list()
-            .map((p) => [
-              p.kind === 'wechat' ? '微信支付' : '支付宝',
-              new Markup(
-                `<a href="${base}/pay/${escapeHtml(encodeURIComponent(p.id))}">${escapeHtml(p.orderNo)}</a>`,
-              ),
-              `¥${fenToYuan(p.amountFen)}`,
-              PAYMENT_STATUS[p.status],
-              formatTime(p.created_at),
-            ]),
+          (await payments.list()).map((p) => [
+            p.kind === 'wechat' ? '微信支付' : '支付宝',
+            new Markup(
+              `<a href="${base}/pay/${escapeHtml(encodeURIComponent(p.id))}">${escapeHtml(p.orderNo)}</a>`,
+            ),
+            `¥${fenToYuan(p.amountFen)}`,
+            PAYMENT_STATUS[p.status],
+            formatTime(p.created_at),
+          ]),
           '还没有支付单',
         ),
     },
@@ -113,7 +109,7 @@ ${dataTable(['类型', '昵称', '账号标识', '绑定手机号'], rows, '没�
     {
       title: '已支付未入账',
       render: async () => {
-        const paid = payments.list().filter((p) => p.status === 'paid');
+        const paid = (await payments.list()).filter((p) => p.status === 'paid');
         const settled = new Set(
           paid.length === 0
             ? []
@@ -146,15 +142,20 @@ ${dataTable(['类型', '昵称', '账号标识', '绑定手机号'], rows, '没�
     },
     {
       title: '发送推送',
-      render: async () => pushForm(push.devices(), await pushUsers(db)),
+      render: async () => pushForm(await push.devices(), await pushUsers(db)),
       script: pushFormScript(base),
     },
     {
       title: '推送记录',
-      render: () =>
+      render: async () =>
         dataTable(
           ['设备', '标题', '内容', '时间'],
-          push.list().map((e) => [e.registration_id, e.title, e.content, formatTime(e.sent_at)]),
+          (await push.list()).map((e) => [
+            e.registration_id,
+            e.title,
+            e.content,
+            formatTime(e.sent_at),
+          ]),
           '还没有推送',
         ),
     },

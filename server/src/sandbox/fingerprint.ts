@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { Db } from '../db/database';
 import type { ConsoleSection } from './console';
 import { escapeHtml, scriptJson } from './html';
+import { readSetting, writeSetting } from './state';
 
 /*
  * The phone's fingerprint reader, as the console sets it. The device reads the setting at each
@@ -36,16 +38,33 @@ export const DEFAULT_FINGERPRINT: FingerprintSetting = {
   panel: false,
 };
 
-/** The reader's setting, in memory: a restart gives the default again. */
-export class SandboxFingerprint {
-  private setting: FingerprintSetting = { ...DEFAULT_FINGERPRINT };
+const FIELDS = ['availability', 'result', 'panel'] as const;
+const settingName = (field: string) => `fingerprint.${field}`;
 
-  get(): FingerprintSetting {
-    return { ...this.setting };
+/**
+ * The reader's setting, in the database (each field a row of its own, so two consoles
+ * changing different fields never undo each other); never set, a field has its default.
+ */
+export class SandboxFingerprint {
+  constructor(private readonly db: Db) {}
+
+  async get(): Promise<FingerprintSetting> {
+    const setting: FingerprintSetting = { ...DEFAULT_FINGERPRINT };
+    for (const field of FIELDS) {
+      const stored = fingerprintSettingSchema.shape[field].safeParse(
+        await readSetting(this.db, settingName(field)),
+      );
+      if (stored.success && stored.data !== undefined)
+        Object.assign(setting, { [field]: stored.data });
+    }
+    return setting;
   }
 
-  set(change: z.infer<typeof fingerprintSettingSchema>): FingerprintSetting {
-    this.setting = { ...this.setting, ...change };
+  async set(change: z.infer<typeof fingerprintSettingSchema>): Promise<FingerprintSetting> {
+    for (const field of FIELDS) {
+      if (change[field] !== undefined)
+        await writeSetting(this.db, settingName(field), change[field]);
+    }
     return this.get();
   }
 }
@@ -53,7 +72,7 @@ export class SandboxFingerprint {
 /** GET and POST /sandbox/fingerprint; the POST takes JSON only, which another site's form cannot send. */
 export function fingerprintRoutes(app: FastifyInstance, fingerprint: SandboxFingerprint): void {
   app.get('/fingerprint', async (_request, reply) =>
-    reply.header('cache-control', 'no-store').send(fingerprint.get()),
+    reply.header('cache-control', 'no-store').send(await fingerprint.get()),
   );
 
   app.post('/fingerprint', async (request, reply) => {
@@ -64,7 +83,7 @@ export function fingerprintRoutes(app: FastifyInstance, fingerprint: SandboxFing
     if (!parsed.success) {
       return reply.code(400).send({ error: parsed.error.issues[0]?.message ?? '设置不正确' });
     }
-    return fingerprint.set(parsed.data);
+    return await fingerprint.set(parsed.data);
   });
 }
 
@@ -101,8 +120,8 @@ function select(name: string, options: [string, string][], value: string | numbe
 export function fingerprintSection(base: string, fingerprint: SandboxFingerprint): ConsoleSection {
   return {
     title: '指纹识别',
-    render: () => {
-      const s = fingerprint.get();
+    render: async () => {
+      const s = await fingerprint.get();
       return `<form id="fingerprint-form" class="push-form">
 <label>可用状态${select('availability', AVAILABILITY_OPTIONS, s.availability)}</label>
 <label>验证结果${select('result', RESULT_OPTIONS, s.result)}</label>

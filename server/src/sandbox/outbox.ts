@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database';
 import type { Clock, SmsSender } from '../services';
+import { nextNumber } from './state';
 
 export interface OutboxEntry {
   mobile: string;
@@ -11,32 +13,50 @@ export interface OutboxEntry {
 
 const KEEP = 200;
 
-/** Text messages of the sandbox: kept for the operator console and printed to the log. */
+/**
+ * Text messages of the sandbox: kept in the database for the operator console (any server
+ * process shows them) and printed to the log.
+ */
 export class SandboxSms implements SmsSender {
-  private readonly entries: OutboxEntry[] = [];
-
   constructor(
+    private readonly db: Db,
     private readonly log: FastifyBaseLogger,
     private readonly clock: Clock,
   ) {}
 
   async send(message: { mobile: string; code: string; type: number }): Promise<void> {
     const entry = { ...message, sent_at: this.clock.now() };
-    this.entries.push(entry);
-    if (this.entries.length > KEEP) this.entries.shift();
+    await this.db.transaction().execute(async (trx) => {
+      const seq = await nextNumber(trx, 'sms');
+      await trx
+        .insertInto('sandbox_sms')
+        .values({ seq, ...entry })
+        .execute();
+      await trx
+        .deleteFrom('sandbox_sms')
+        .where('seq', '<=', seq - KEEP)
+        .execute();
+    });
     // sandbox only: a real provider never has its codes in the log
     this.log.info({ mobile: entry.mobile, code: entry.code }, 'sandbox sms sent');
   }
 
   /** newest first */
-  list(): readonly OutboxEntry[] {
-    return [...this.entries].reverse();
+  async list(): Promise<OutboxEntry[]> {
+    return this.db
+      .selectFrom('sandbox_sms')
+      .select(['mobile', 'code', 'type', 'sent_at'])
+      .orderBy('seq', 'desc')
+      .execute();
   }
 
-  latest(mobile: string): OutboxEntry | undefined {
-    for (let i = this.entries.length - 1; i >= 0; i -= 1) {
-      if (this.entries[i].mobile === mobile) return this.entries[i];
-    }
-    return undefined;
+  async latest(mobile: string): Promise<OutboxEntry | undefined> {
+    return this.db
+      .selectFrom('sandbox_sms')
+      .select(['mobile', 'code', 'type', 'sent_at'])
+      .where('mobile', '=', mobile)
+      .orderBy('seq', 'desc')
+      .limit(1)
+      .executeTakeFirst();
   }
 }

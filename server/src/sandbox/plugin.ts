@@ -4,6 +4,7 @@ import type { Config } from '../config';
 import type { Db } from '../db/database';
 import { publicOrigin } from '../http/origin';
 import type { Services } from '../services';
+import { requireSandboxKey } from './access';
 import { sandboxQqAccounts, sandboxWechatAccounts } from './accounts';
 import { renderConsole } from './console';
 import { consoleSections } from './console-sections';
@@ -40,14 +41,16 @@ const HTML = 'text/html; charset=utf-8';
 export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, options) => {
   const { db, config, services, outbox, payments, push } = options;
   const base = app.prefix; // "/sandbox"
+  if (config.sandboxKey) requireSandboxKey(app, base, config.sandboxKey);
   const wechat = new SandboxWechat(
+    db,
     { appId: config.wechatAppId, secret: config.wechatAppSecret },
     services.clock,
   );
 
   const sections = consoleSections({ db, base, outbox, payments, push, clock: services.clock });
 
-  const fingerprint = new SandboxFingerprint();
+  const fingerprint = new SandboxFingerprint(db);
   sections.push(fingerprintSection(base, fingerprint));
   fingerprintRoutes(app, fingerprint);
 
@@ -57,7 +60,7 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
 
   app.get('/sms', async (request, reply) => {
     const { mobile } = request.query as { mobile?: string };
-    const entry = typeof mobile === 'string' ? outbox.latest(mobile) : undefined;
+    const entry = typeof mobile === 'string' ? await outbox.latest(mobile) : undefined;
     if (!entry) return reply.code(404).send({ error: '没有发给该号码的验证码' });
     return { mobile: entry.mobile, code: entry.code, sent_at: entry.sent_at };
   });
@@ -79,7 +82,7 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
     return reply
       .type(HTML)
       .headers(ONLY_OUR_FRAMES)
-      .send(paymentPage(payments.get(id), base));
+      .send(paymentPage(await payments.get(id), base));
   });
 
   app.post('/pay/:id', async (request, reply) => {
@@ -102,7 +105,7 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
       .safeParse(request.query);
     if (!parsed.success) return reply.code(400).send({ error: '查询参数不正确' });
     const { registration_id, after } = parsed.data;
-    return { data: push.fetch(registration_id, after), epoch: push.epoch };
+    return { data: await push.fetch(registration_id, after), epoch: await push.epoch() };
   });
 
   /** the console's send form; JSON only, which another site's form cannot post */
@@ -152,7 +155,7 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
       ? sandboxQqAccounts.find((a) => a.openId === parsed.data.openId)
       : undefined;
     if (!account) return reply.code(400).send({ error: '未知的QQ账号' });
-    services.grants.record('qq', account.openId, services.clock.now());
+    await services.grants.record('qq', account.openId, services.clock.now());
     return { openId: account.openId };
   });
 
@@ -167,7 +170,7 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
 
   app.post('/wechat/authorize', async (request, reply) => {
     const parsed = z.object({ unionid: z.string() }).safeParse(request.body);
-    const code = parsed.success ? wechat.authorize(parsed.data.unionid) : undefined;
+    const code = parsed.success ? await wechat.authorize(parsed.data.unionid) : undefined;
     if (!code) return reply.code(400).send({ errcode: 40013, errmsg: 'invalid account' });
     return { code };
   });
@@ -179,13 +182,13 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
   app.post('/wechat/token', async (request) => {
     const parsed = z.object({ code: z.string().max(128) }).safeParse(request.body);
     if (!parsed.success) return { errcode: 40029, errmsg: 'invalid code' };
-    const result = wechat.token({
+    const result = await wechat.token({
       appid: config.wechatAppId,
       secret: config.wechatAppSecret,
       code: parsed.data.code,
     });
     if ('access_token' in result) {
-      services.grants.record('wechat', result.unionid, services.clock.now());
+      await services.grants.record('wechat', result.unionid, services.clock.now());
       return { access_token: result.access_token, openid: result.openid, unionid: result.unionid };
     }
     return result;
@@ -196,6 +199,6 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
       .object({ access_token: z.string().max(128), openid: z.string().max(128) })
       .safeParse(request.body);
     if (!parsed.success) return { errcode: 40001, errmsg: 'invalid access_token' };
-    return wechat.userinfo(parsed.data, publicOrigin(request, config));
+    return await wechat.userinfo(parsed.data, publicOrigin(request, config));
   });
 };

@@ -1,22 +1,27 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database';
+import { migrateToLatest } from '../db/migrate';
 import type { SettledPayment } from '../services';
 import { paymentPage } from './pages';
 import { SandboxPayments } from './payments';
 import { SandboxPush } from './push';
 
 const clock = { now: () => 1_700_000_000 };
+const db = openDatabase(':memory:');
+await migrateToLatest(db);
+afterAll(() => db.destroy());
 
 describe('SandboxPayments', () => {
   it('reports a confirmed payment to its listeners once, and takes no second answer', async () => {
-    const payments = new SandboxPayments(clock);
+    const payments = new SandboxPayments(db, clock);
     const paid: SettledPayment[] = [];
     payments.onPaid((payment) => void paid.push(payment));
-    const { id } = payments.request('wechat', {
+    const { id } = await payments.request('wechat', {
       orderNo: 'A1',
       amountFen: 1250,
       subject: '订单A1',
     });
-    expect(payments.get(id)?.status).toBe('pending');
+    expect((await payments.get(id))?.status).toBe('pending');
     expect(await payments.settle(id, true)).toMatchObject({ status: 'paid' });
     expect(await payments.settle(id, true)).toBeUndefined();
     expect(await payments.settle(id, false)).toBeUndefined();
@@ -26,23 +31,23 @@ describe('SandboxPayments', () => {
   });
 
   it('tells nobody of a cancelled payment', async () => {
-    const payments = new SandboxPayments(clock);
+    const payments = new SandboxPayments(db, clock);
     let calls = 0;
     payments.onPaid(() => void calls++);
-    const { id } = payments.request('alipay', { orderNo: 'B2', amountFen: 1, subject: 'x' });
+    const { id } = await payments.request('alipay', { orderNo: 'B2', amountFen: 1, subject: 'x' });
     expect(await payments.settle(id, false)).toMatchObject({ status: 'cancelled' });
     expect(await payments.settle('no-such-id', true)).toBeUndefined();
     expect(calls).toBe(0);
   });
 
-  it('shows the amount in yuan and the subject escaped', () => {
-    const payments = new SandboxPayments(clock);
-    const { id } = payments.request('alipay', {
+  it('shows the amount in yuan and the subject escaped', async () => {
+    const payments = new SandboxPayments(db, clock);
+    const { id } = await payments.request('alipay', {
       orderNo: 'C3',
       amountFen: 1205,
       subject: '<img src=x onerror=alert(1)>',
     });
-    const html = paymentPage(payments.get(id), '/sandbox');
+    const html = paymentPage(await payments.get(id), '/sandbox');
     expect(html).toContain('支付宝 (沙箱)');
     expect(html).toContain('¥12.05');
     expect(html).toContain('&lt;img');
@@ -52,14 +57,14 @@ describe('SandboxPayments', () => {
 
 describe('SandboxPush', () => {
   it('gives a device what was sent to it after the last message it saw', async () => {
-    const push = new SandboxPush(clock);
+    const push = new SandboxPush(db, clock);
     await push.send('device-a', { title: '订单', content: '已接单' });
     await push.send('device-b', { title: '订单', content: '别人的' });
     await push.send('device-a', { title: '订单', content: '配送中' });
-    const all = push.for('device-a');
+    const all = await push.for('device-a');
     expect(all.map((m) => m.content)).toEqual(['已接单', '配送中']);
-    expect(push.for('device-a', all[0].seq).map((m) => m.content)).toEqual(['配送中']);
-    expect(push.for('device-c')).toEqual([]);
+    expect((await push.for('device-a', all[0].seq)).map((m) => m.content)).toEqual(['配送中']);
+    expect(await push.for('device-c')).toEqual([]);
   });
 });
 
@@ -68,10 +73,14 @@ describe('the payment page once settled', () => {
     [true, '该支付单已支付', 'paid'],
     [false, '该支付单已取消', 'cancelled'],
   ])('shows its state and tells the client as it stands (paid %s)', async (pay, text, status) => {
-    const payments = new SandboxPayments(clock);
-    const { id } = payments.request('wechat', { orderNo: 'D1', amountFen: 100, subject: 's' });
+    const payments = new SandboxPayments(db, clock);
+    const { id } = await payments.request('wechat', {
+      orderNo: 'D1',
+      amountFen: 100,
+      subject: 's',
+    });
     await payments.settle(id, pay);
-    const html = paymentPage(payments.get(id), '/sandbox');
+    const html = paymentPage(await payments.get(id), '/sandbox');
     expect(html).toContain(text);
     expect(html).not.toContain('确认支付');
     expect(html).toContain('>返回</button>');

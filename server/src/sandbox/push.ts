@@ -1,7 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import type { Db } from '../db/database';
+import type { SandboxPushTable } from '../db/tables/sandbox';
 import type { Clock, PushMessage, PushSender } from '../services';
+import { nextNumber } from './state';
 
 export interface PushEntry extends PushMessage {
   /** the entry's number, growing: a device asks for what came after the last it saw */
@@ -29,60 +30,130 @@ export const registrationIdSchema = z
   .max(128, BAD_ID)
   .regex(/^[A-Za-z0-9_.:-]+$/, BAD_ID);
 
+/** a device's fetch is written down at most this often: polls every 2 s stay reads */
+const SEEN_EVERY_SECONDS = 30;
+
+function entryOf(row: SandboxPushTable): PushEntry {
+  return {
+    seq: Number(row.seq),
+    registration_id: row.registration_id,
+    title: row.title,
+    content: row.content,
+    ...(row.extras === null ? {} : { extras: JSON.parse(row.extras) as Record<string, string> }),
+    sent_at: Number(row.sent_at),
+  };
+}
+
 /**
- * The push channel of the sandbox: messages kept for the devices to fetch and the console, and
- * the devices that came fetching.
+ * The push channel of the sandbox: messages kept in the database for the devices to fetch
+ * from whichever server process answers them, and the devices that came fetching.
  */
 export class SandboxPush implements PushSender {
-  /**
-   * This run of the channel. Numbers start again when the server restarts; a device that
-   * sees another epoch asks again from the start instead of waiting for the old number.
-   */
-  readonly epoch = randomBytes(6).toString('hex');
-  private readonly entries: PushEntry[] = [];
-  private readonly seen = new Map<string, number>();
-  private seq = 0;
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
 
-  constructor(private readonly clock: Clock) {}
+  /**
+   * This channel's name. A device that sees another one (a new database) asks again from the
+   * start instead of waiting for the old number.
+   */
+  async epoch(): Promise<string> {
+    const row = await this.db
+      .selectFrom('sandbox_state')
+      .select('value')
+      .where('name', '=', 'push')
+      .executeTakeFirstOrThrow();
+    return row.value;
+  }
 
   async send(registrationId: string, message: PushMessage): Promise<void> {
-    this.seq += 1;
-    this.entries.push({
-      ...message,
-      seq: this.seq,
-      registration_id: registrationId,
-      sent_at: this.clock.now(),
+    await this.db.transaction().execute(async (trx) => {
+      const seq = await nextNumber(trx, 'push');
+      await trx
+        .insertInto('sandbox_push')
+        .values({
+          seq,
+          registration_id: registrationId,
+          title: message.title,
+          content: message.content,
+          extras: message.extras ? JSON.stringify(message.extras) : null,
+          sent_at: this.clock.now(),
+        })
+        .execute();
+      await trx
+        .deleteFrom('sandbox_push')
+        .where('seq', '<=', seq - KEEP)
+        .execute();
     });
-    if (this.entries.length > KEEP) this.entries.shift();
   }
 
   /** a device's messages after `afterSeq`, oldest first */
-  for(registrationId: string, afterSeq = 0): PushEntry[] {
-    return this.entries.filter((e) => e.registration_id === registrationId && e.seq > afterSeq);
+  async for(registrationId: string, afterSeq = 0): Promise<PushEntry[]> {
+    const rows = await this.db
+      .selectFrom('sandbox_push')
+      .selectAll()
+      .where('registration_id', '=', registrationId)
+      .where('seq', '>', afterSeq)
+      .orderBy('seq')
+      .execute();
+    return rows.map(entryOf);
   }
 
   /** a device fetching its messages: remembered as seen, for the console's target list */
-  fetch(registrationId: string, afterSeq = 0): PushEntry[] {
-    // re-inserted so the map stays in order of the latest fetch; the oldest go first
-    this.seen.delete(registrationId);
-    this.seen.set(registrationId, this.clock.now());
-    if (this.seen.size > KEEP_DEVICES) {
-      const oldest = this.seen.keys().next().value;
-      if (oldest !== undefined) this.seen.delete(oldest);
+  async fetch(registrationId: string, afterSeq = 0): Promise<PushEntry[]> {
+    const now = this.clock.now();
+    const seen = await this.db
+      .selectFrom('sandbox_push_devices')
+      .select('last_seen')
+      .where('registration_id', '=', registrationId)
+      .executeTakeFirst();
+    if (!seen || now - Number(seen.last_seen) >= SEEN_EVERY_SECONDS) {
+      await this.db
+        .insertInto('sandbox_push_devices')
+        .values({ registration_id: registrationId, last_seen: now })
+        .onConflict((oc) => oc.column('registration_id').doUpdateSet({ last_seen: now }))
+        .execute();
+      if (!seen) {
+        // a new device: the oldest beyond the kept number go
+        const keep = this.db
+          .selectFrom('sandbox_push_devices')
+          .select('registration_id')
+          .orderBy('last_seen', 'desc')
+          .orderBy('registration_id')
+          .limit(KEEP_DEVICES);
+        await this.db
+          .deleteFrom('sandbox_push_devices')
+          .where('registration_id', 'not in', keep)
+          .execute();
+      }
     }
     return this.for(registrationId, afterSeq);
   }
 
   /** the devices that fetched, latest first */
-  devices(): PushDevice[] {
-    return [...this.seen]
-      .map(([registration_id, last_seen]) => ({ registration_id, last_seen }))
-      .reverse();
+  async devices(): Promise<PushDevice[]> {
+    const rows = await this.db
+      .selectFrom('sandbox_push_devices')
+      .select(['registration_id', 'last_seen'])
+      .orderBy('last_seen', 'desc')
+      .orderBy('registration_id')
+      .limit(KEEP_DEVICES)
+      .execute();
+    return rows.map((r) => ({
+      registration_id: r.registration_id,
+      last_seen: Number(r.last_seen),
+    }));
   }
 
   /** newest first */
-  list(): readonly PushEntry[] {
-    return [...this.entries].reverse();
+  async list(): Promise<PushEntry[]> {
+    const rows = await this.db
+      .selectFrom('sandbox_push')
+      .selectAll()
+      .orderBy('seq', 'desc')
+      .execute();
+    return rows.map(entryOf);
   }
 }
 
@@ -156,7 +227,7 @@ export async function pushTargets(
     if (!user.push_device_id) return { ok: false, error: '该用户还没有上报推送设备' };
     return { ok: true, ids: [user.push_device_id] };
   }
-  const ids = new Set(push.devices().map((d) => d.registration_id));
+  const ids = new Set((await push.devices()).map((d) => d.registration_id));
   for (const user of await pushUsers(db, 1000)) ids.add(user.push_device_id);
   if (ids.size === 0) return { ok: false, error: '还没有可推送的设备' };
   return { ok: true, ids: [...ids] };

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { globCheck } from '../dialect';
 
 /*
  * Every business table of the marketplace. Money is integer fen, times unix seconds (see
@@ -70,6 +71,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await builder.execute();
   };
   const flag = sql`in (0, 1)`;
+  const hhmm = (column: string) =>
+    globCheck(db, column, '[0-2][0-9]:[0-5][0-9]', '^[0-2][0-9]:[0-5][0-9]$');
 
   // ---- places and regions ----
   await db.schema
@@ -201,10 +204,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addColumn('updated_at', 'integer', (c) => c.notNull())
-    .addCheckConstraint(
-      'shops_hours',
-      sql`begin_time glob '[0-2][0-9]:[0-5][0-9]' and end_time glob '[0-2][0-9]:[0-5][0-9]'`,
-    )
+    .addCheckConstraint('shops_hours', sql`${hhmm('begin_time')} and ${hhmm('end_time')}`)
     .execute();
   await index('shops', ['trade_area_id', 'status']);
   await index('shops', ['cate_id']);
@@ -945,7 +945,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await table('im_conversations')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('target_id', 'text', (c) => c.notNull().check(sql`target_id glob '[a-z]*#[0-9]*'`))
+    .addColumn('target_id', 'text', (c) =>
+      c.notNull().check(globCheck(db, 'target_id', '[a-z]*#[0-9]*', '^[a-z].*#[0-9]')),
+    )
     .addColumn('latest_text', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('latest_ms', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('unread_num', 'integer', (c) => c.notNull().defaultTo(0))

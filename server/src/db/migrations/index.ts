@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as accounts from './001_accounts';
 import * as market from './002_market';
 import * as payments from './003_payments';
+import * as sandbox from './004_sandbox';
 
 /** Every migration, in order. Names sort in the order they run; append, never rename. */
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_market': market,
   '003_payments': payments,
+  '004_sandbox': sandbox,
 };

@@ -6,6 +6,7 @@ import { findUserIdByMobile, insertUser } from '../../accounts/users';
 import type { Config } from '../../config';
 import { pictureAddress } from '../../pictures/address';
 import type { Database, Db } from '../database';
+import { resetIdentities } from '../dialect';
 import { buildAdverts } from './adverts';
 import { buildArticles } from './articles';
 import { buildCoupons } from './coupons';
@@ -127,6 +128,8 @@ export async function seedDemo(
     }
     buildSeedRows(rows, { demoId, demoMobile: config.demoMobile, reviewers }, now);
     await insertRows(trx, rows);
+    // the rows came with their ids: later rows must get ids after them
+    await resetIdentities(trx);
   });
 
   return Object.fromEntries(

@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { fenToYuan } from '../../money';
 import { runningDiscounts, unitPrice } from '../shared/unit-price';
@@ -89,18 +89,15 @@ interface LineRow {
   group_options: string | null;
 }
 
-const LINE_SELECT =
-  'select c.id, c.goods_id, c.shop_id, c.trade_area_id, c.num, c.spec_group_id_str, ' +
-  'g.name as goods_name, g.thum as goods_thum, g.sell_price_fen as goods_price_fen, ' +
-  'g.stock as goods_stock, g.status as goods_status, s.name as shop_name, ' +
-  's.status as shop_status, sg.id as group_id, sg.id_str as group_id_str, ' +
-  'sg.thum as group_thum, sg.sell_price_fen as group_price_fen, sg.stock as group_stock, ' +
-  'sg.spec_option_group as group_options ' +
-  'from carts c join goods g on g.id = c.goods_id join shops s on s.id = c.shop_id ' +
-  'left join goods_spec_groups sg on sg.goods_id = c.goods_id ' +
-  "and sg.id_str = c.spec_group_id_str and c.spec_group_id_str <> '0' ";
-
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+const LINE_SELECT = sql`select c.id, c.goods_id, c.shop_id, c.trade_area_id, c.num,
+  c.spec_group_id_str, g.name as goods_name, g.thum as goods_thum,
+  g.sell_price_fen as goods_price_fen, g.stock as goods_stock, g.status as goods_status,
+  s.name as shop_name, s.status as shop_status, sg.id as group_id, sg.id_str as group_id_str,
+  sg.thum as group_thum, sg.sell_price_fen as group_price_fen, sg.stock as group_stock,
+  sg.spec_option_group as group_options
+  from carts c join goods g on g.id = c.goods_id join shops s on s.id = c.shop_id
+  left join goods_spec_groups sg on sg.goods_id = c.goods_id
+  and sg.id_str = c.spec_group_id_str and c.spec_group_id_str <> '0'`;
 
 async function entriesOf(db: Db, rows: readonly LineRow[], now: number): Promise<CartEntry[]> {
   const { byGoods } = await runningDiscounts(
@@ -169,13 +166,9 @@ export async function readCartLines(
   ids?: readonly number[],
 ): Promise<CartEntry[]> {
   if (ids && ids.length === 0) return [];
-  const where = ids ? `and c.id in (${placeholders(ids.length)}) ` : '';
-  const { rows } = await db.executeQuery<LineRow>(
-    CompiledQuery.raw(`${LINE_SELECT}where c.user_id = ? ${where}order by c.created_at, c.id`, [
-      userId,
-      ...(ids ?? []),
-    ]),
-  );
+  const where = ids ? sql`and c.id in (${sql.join(ids)})` : sql``;
+  const { rows } = await sql<LineRow>`${LINE_SELECT} where c.user_id = ${userId} ${where}
+    order by c.created_at, c.id`.execute(db);
   return entriesOf(db, rows, now);
 }
 
@@ -190,22 +183,15 @@ export async function readCartPage(
   now: number,
   page: { limit: number; offset: number },
 ): Promise<CartTradeGroup[]> {
-  const { rows: areas } = await db.executeQuery<{ id: number; name: string; send_fen: number }>(
-    CompiledQuery.raw(
-      'select t.id, t.name, t.send_money_fen as send_fen from carts c ' +
-        'join trade_areas t on t.id = c.trade_area_id where c.user_id = ? ' +
-        'group by t.id order by min(c.created_at), min(c.id) limit ? offset ?',
-      [userId, page.limit, page.offset],
-    ),
-  );
+  const { rows: areas } = await sql<{ id: number; name: string; send_fen: number }>`select
+    t.id, t.name, t.send_money_fen as send_fen from carts c
+    join trade_areas t on t.id = c.trade_area_id where c.user_id = ${userId}
+    group by t.id, t.name, t.send_money_fen order by min(c.created_at), min(c.id)
+    limit ${page.limit} offset ${page.offset}`.execute(db);
   if (areas.length === 0) return [];
-  const { rows } = await db.executeQuery<LineRow>(
-    CompiledQuery.raw(
-      `${LINE_SELECT}where c.user_id = ? and c.trade_area_id in (${placeholders(areas.length)}) ` +
-        'order by c.created_at, c.id',
-      [userId, ...areas.map((area) => area.id)],
-    ),
-  );
+  const { rows } = await sql<LineRow>`${LINE_SELECT} where c.user_id = ${userId}
+    and c.trade_area_id in (${sql.join(areas.map((area) => area.id))})
+    order by c.created_at, c.id`.execute(db);
   const entries = await entriesOf(db, rows, now);
   return areas.map((area) => {
     const shops = new Map<number, CartShopGroup>();

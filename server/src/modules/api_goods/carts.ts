@@ -1,5 +1,6 @@
-import { CompiledQuery } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { z } from 'zod';
+import { inTransaction } from '../../db/transaction';
 import { answer, fail } from '../../http/envelope';
 import { defineRoute } from '../../http/route';
 import * as field from '../../http/validation';
@@ -53,45 +54,25 @@ export const save = defineRoute({
       .where('goods_id', '=', goods.id)
       .execute();
     const idStr = body.spec_group_id_str;
-    let stock: { sql: string; parameters: unknown[] };
+    let stock: RawBuilder<number>;
     if (groups.length === 0) {
       if (idStr !== NO_GROUP) fail('商品规格不存在');
-      stock = {
-        sql: '(select stock from goods where id = ? and status = 1)',
-        parameters: [goods.id],
-      };
+      stock = sql`(select stock from goods where id = ${goods.id} and status = 1)`;
     } else {
       if (idStr === NO_GROUP) fail('请选择商品规格');
       if (!groups.some((group) => group.id_str === idStr)) fail('商品规格不存在');
-      stock = {
-        sql: '(select stock from goods_spec_groups where goods_id = ? and id_str = ?)',
-        parameters: [goods.id, idStr],
-      };
+      stock = sql`(select stock from goods_spec_groups
+        where goods_id = ${goods.id} and id_str = ${idStr})`;
     }
 
     const at = now();
-    const { rows } = await db.executeQuery<{ id: number; num: number }>(
-      CompiledQuery.raw(
-        'insert into carts (user_id, goods_id, shop_id, trade_area_id, spec_group_id_str, num, ' +
-          `created_at, updated_at) select ?, ?, ?, ?, ?, ?, ?, ? where ? <= ${stock.sql} ` +
-          'on conflict (user_id, goods_id, spec_group_id_str) do update set ' +
-          'num = carts.num + excluded.num, updated_at = excluded.updated_at ' +
-          `where carts.num + excluded.num <= ${stock.sql} returning id, num`,
-        [
-          user.id,
-          goods.id,
-          goods.shop_id,
-          goods.trade_area_id,
-          idStr,
-          body.num,
-          at,
-          at,
-          body.num,
-          ...stock.parameters,
-          ...stock.parameters,
-        ],
-      ),
-    );
+    const { rows } = await sql<{ id: number; num: number }>`insert into carts (user_id,
+      goods_id, shop_id, trade_area_id, spec_group_id_str, num, created_at, updated_at)
+      select ${user.id}, ${goods.id}, ${goods.shop_id}, ${goods.trade_area_id}, ${idStr},
+      ${body.num}, ${at}, ${at} where ${body.num} <= ${stock}
+      on conflict (user_id, goods_id, spec_group_id_str) do update set
+      num = carts.num + excluded.num, updated_at = excluded.updated_at
+      where carts.num + excluded.num <= ${stock} returning id, num`.execute(db);
     const line = rows[0];
     if (!line) fail('库存不足');
     const item: CartSaveItem = {
@@ -157,16 +138,12 @@ export const update = defineRoute({
     if (line.status !== 1 || line.shop_status !== 1) fail('商品已下架');
     const stock =
       line.spec_group_id_str === NO_GROUP
-        ? '(select stock from goods where id = carts.goods_id)'
-        : '(select stock from goods_spec_groups ' +
-          'where goods_id = carts.goods_id and id_str = carts.spec_group_id_str)';
-    const { numAffectedRows } = await db.executeQuery(
-      CompiledQuery.raw(
-        'update carts set num = ?, updated_at = ? where id = ? and user_id = ? ' +
-          `and ? <= coalesce(${stock}, 0)`,
-        [body.num, at, body.id, user.id, body.num],
-      ),
-    );
+        ? sql`(select stock from goods where id = carts.goods_id)`
+        : sql`(select stock from goods_spec_groups
+          where goods_id = carts.goods_id and id_str = carts.spec_group_id_str)`;
+    const { numAffectedRows } = await sql`update carts set num = ${body.num}, updated_at = ${at}
+      where id = ${body.id} and user_id = ${user.id}
+      and ${body.num} <= coalesce(${stock}, 0)`.execute(db);
     if (!numAffectedRows) fail('库存不足');
     return answer({ id: body.id, num: body.num }, '修改成功');
   },
@@ -229,7 +206,7 @@ export const batchRemove = defineRoute({
   }),
   async handler({ body, user, db }) {
     const ids = [...new Set(body.id)];
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const gone = await trx
         .deleteFrom('carts')
         .where('user_id', '=', user.id)

@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { cachedTimedRead, type TimedAnswer } from '../../db/read-cache';
 import { fenToYuan } from '../../money';
@@ -115,30 +115,20 @@ function dimensions(json: string): SpecDimension[] {
 export const readGoodsDetail = cachedTimedRead(
   (id: number) => String(id),
   async (db: Db, now: number, id: number): Promise<TimedAnswer<GoodsLookup>> => {
-    const { rows } = await db.executeQuery<GoodsRow>(
-      CompiledQuery.raw(
-        'select g.id, g.shop_id, g.goods_cate_id, g.name, g.intro, g.thum, g.imgs, ' +
-          'g.detail_imgs, g."desc", g.sell_price_fen, g.market_price_fen, g.stock, g.sell_num, ' +
-          'g.score, g.comment_num, g.collection_num, g.spec_info, g.status, ' +
-          's.name as shop_name, s.status as shop_status, t.id as trade_id, ' +
-          't.name as trade_name, t.send_money_fen as trade_send_money_fen ' +
-          'from goods g join shops s on s.id = g.shop_id ' +
-          'join trade_areas t on t.id = s.trade_area_id where g.id = ?',
-        [id],
-      ),
-    );
+    const { rows } = await sql<GoodsRow>`select g.id, g.shop_id, g.goods_cate_id, g.name,
+      g.intro, g.thum, g.imgs, g.detail_imgs, g."desc", g.sell_price_fen, g.market_price_fen,
+      g.stock, g.sell_num, g.score, g.comment_num, g.collection_num, g.spec_info, g.status,
+      s.name as shop_name, s.status as shop_status, t.id as trade_id, t.name as trade_name,
+      t.send_money_fen as trade_send_money_fen
+      from goods g join shops s on s.id = g.shop_id
+      join trade_areas t on t.id = s.trade_area_id where g.id = ${id}`.execute(db);
     const row = rows[0];
     if (!row) return { value: { state: 'missing' }, until: Infinity };
     if (row.status !== 1 || row.shop_status !== 1) {
       return { value: { state: 'off_shelf' }, until: Infinity };
     }
-    const groups = await db.executeQuery<GroupRow>(
-      CompiledQuery.raw(
-        'select id, id_str, spec_option_group, thum, sell_price_fen, stock ' +
-          'from goods_spec_groups where goods_id = ? order by id',
-        [id],
-      ),
-    );
+    const groups = await sql<GroupRow>`select id, id_str, spec_option_group, thum,
+      sell_price_fen, stock from goods_spec_groups where goods_id = ${id} order by id`.execute(db);
     const { byGoods, until } = await runningDiscounts(db, [id], now);
     const discount = byGoods.get(id);
 

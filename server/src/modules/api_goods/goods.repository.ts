@@ -1,9 +1,9 @@
-import { CompiledQuery } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { cachedRead } from '../../db/read-cache';
 import type { Page } from '../../http/paging';
 import { fenToYuan } from '../../money';
-import { likePattern } from '../shared/like';
+import { containsText } from '../shared/like';
 
 /** The sort orders of the goods grids, by the name the client sends in `order-field`. */
 export const GOODS_SORTS = {
@@ -12,6 +12,8 @@ export const GOODS_SORTS = {
   sell_num: 'g.sell_num',
   score: 'g.score',
 } as const;
+
+const DIRECTIONS = { asc: sql`asc`, desc: sql`desc` } as const;
 
 export type GoodsSortField = keyof typeof GOODS_SORTS;
 
@@ -58,9 +60,9 @@ interface GoodsListRow {
  * Goods on sale in listed shops, newest first unless `sort` says otherwise. Ties are broken by
  * id so that pages never overlap or skip.
  *
- * The grids are the busiest reads of the app, so the SQL is put together here from fixed pieces
- * rather than built and compiled by Kysely on every call; every value goes in as a parameter
- * and the sort column comes from GOODS_SORTS only.
+ * The grids are the busiest reads of the app, so the SQL is put together here from fixed `sql`
+ * pieces rather than by the query builder: the same filters give the same text, prepared once;
+ * every value goes in as a parameter and the sort column comes from GOODS_SORTS only.
  */
 export const listGoods = cachedRead(
   (filter: GoodsFilter, sort: GoodsSort | undefined, page: Page) =>
@@ -76,42 +78,29 @@ async function readGoods(
   sort: GoodsSort | undefined,
   page: Page,
 ): Promise<GoodsListItem[]> {
-  const where = ['g.status = 1', 's.status = 1'];
-  const parameters: unknown[] = [];
-  if (filter.shopId !== undefined) {
-    where.push('g.shop_id = ?');
-    parameters.push(filter.shopId);
-  }
+  const where = [sql`g.status = 1`, sql`s.status = 1`];
+  if (filter.shopId !== undefined) where.push(sql`g.shop_id = ${filter.shopId}`);
   if (filter.cateId !== undefined) {
     // three levels at most: the category, its children and their children
-    where.push(
-      'g.goods_cate_id in (select id from goods_cates where id = ? or parent_id = ? ' +
-        'or parent_id in (select id from goods_cates where parent_id = ?))',
-    );
-    parameters.push(filter.cateId, filter.cateId, filter.cateId);
+    where.push(sql`g.goods_cate_id in (select id from goods_cates
+      where id = ${filter.cateId} or parent_id = ${filter.cateId}
+      or parent_id in (select id from goods_cates where parent_id = ${filter.cateId}))`);
   }
   if (filter.tagId !== undefined) {
-    where.push('g.id in (select goods_id from goods_tags where tag_id = ?)');
-    parameters.push(filter.tagId);
+    where.push(sql`g.id in (select goods_id from goods_tags where tag_id = ${filter.tagId})`);
   }
-  if (filter.keyword) {
-    where.push("g.name like ? escape '\\'");
-    parameters.push(likePattern(filter.keyword));
-  }
+  if (filter.keyword) where.push(containsText(sql.ref('g.name'), filter.keyword));
   const column = GOODS_SORTS[sort?.field ?? 'id'];
-  const direction = sort?.direction === 'asc' ? 'asc' : 'desc';
+  const direction = DIRECTIONS[sort?.direction === 'asc' ? 'asc' : 'desc'];
   const order =
-    column === 'g.id' ? `g.id ${direction}` : `${column} ${direction}, g.id ${direction}`;
-  parameters.push(page.limit, page.offset);
+    column === 'g.id'
+      ? sql`g.id ${direction}`
+      : sql`${sql.ref(column)} ${direction}, g.id ${direction}`;
 
-  const { rows } = await db.executeQuery<GoodsListRow>(
-    CompiledQuery.raw(
-      'select g.id, g.shop_id, g.name, g.thum, g.sell_price_fen, g.stock, g.sell_num ' +
-        'from goods g join shops s on s.id = g.shop_id ' +
-        `where ${where.join(' and ')} order by ${order} limit ? offset ?`,
-      parameters,
-    ),
-  );
+  const { rows } = await sql<GoodsListRow>`select g.id, g.shop_id, g.name, g.thum,
+    g.sell_price_fen, g.stock, g.sell_num from goods g join shops s on s.id = g.shop_id
+    where ${sql.join(where, sql` and `)} order by ${order}
+    limit ${page.limit} offset ${page.offset}`.execute(db);
   return rows.map((row) => ({
     id: row.id,
     shop_id: row.shop_id,

@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { cachedTimedRead, type TimedAnswer } from '../../db/read-cache';
 import { fenToYuan } from '../../money';
@@ -65,17 +65,11 @@ function activitiesOf(
   shopId: number,
   now: number,
 ) {
-  return db.executeQuery<ActivityRow>(
-    CompiledQuery.raw(
-      `select a.id, a.name, a.start_at, a.end_at from ${table} a ` +
-        'join shops s on s.id = a.shop_id and s.status = 1 ' +
-        'where a.shop_id = ? and a.is_enabled = 1 and a.end_at > ? order by a.id',
-      [shopId, now],
-    ),
-  );
+  return sql<ActivityRow>`select a.id, a.name, a.start_at, a.end_at from ${sql.table(table)} a
+    join shops s on s.id = a.shop_id and s.status = 1
+    where a.shop_id = ${shopId} and a.is_enabled = 1 and a.end_at > ${now}
+    order by a.id`.execute(db);
 }
-
-const marks = (ids: readonly unknown[]) => ids.map(() => '?').join(', ');
 
 /** The full reductions running at a shop; kept until one of its activities starts or ends. */
 export const listRunningFullActivities = cachedTimedRead(
@@ -86,18 +80,13 @@ export const listRunningFullActivities = cachedTimedRead(
     const running = activities.filter((a) => a.start_at <= now);
     if (running.length === 0) return { value: [], until };
     const ids = running.map((a) => a.id);
-    const { rows: rules } = await db.executeQuery<{
+    const { rows: rules } = await sql<{
       id: number;
       activity_id: number;
       full_money_fen: number;
       reduce_money_fen: number;
-    }>(
-      CompiledQuery.raw(
-        'select id, activity_id, full_money_fen, reduce_money_fen from full_rules ' +
-          `where activity_id in (${marks(ids)}) order by full_money_fen, id`,
-        ids,
-      ),
-    );
+    }>`select id, activity_id, full_money_fen, reduce_money_fen from full_rules
+      where activity_id in (${sql.join(ids)}) order by full_money_fen, id`.execute(db);
     const value = running.flatMap((activity): FullActivityItem[] => {
       const own = rules.filter((rule) => rule.activity_id === activity.id);
       if (own.length === 0) return [];
@@ -144,15 +133,11 @@ export const listRunningDiscountActivities = cachedTimedRead(
     const running = activities.filter((a) => a.start_at <= now);
     if (running.length === 0) return { value: [], until };
     const ids = running.map((a) => a.id);
-    const { rows: rules } = await db.executeQuery<DiscountRuleRow>(
-      CompiledQuery.raw(
-        'select r.id, r.activity_id, r.goods_id, g.name, g.thum, g.sell_price_fen, g.stock, ' +
-          'g.sell_num from discount_rules r join goods g on g.id = r.goods_id ' +
-          'and g.status = 1 and g.shop_id = ? ' +
-          `where r.activity_id in (${marks(ids)}) order by r.id`,
-        [shopId, ...ids],
-      ),
-    );
+    const { rows: rules } = await sql<DiscountRuleRow>`select r.id, r.activity_id, r.goods_id,
+      g.name, g.thum, g.sell_price_fen, g.stock, g.sell_num
+      from discount_rules r join goods g on g.id = r.goods_id
+      and g.status = 1 and g.shop_id = ${shopId}
+      where r.activity_id in (${sql.join(ids)}) order by r.id`.execute(db);
     const discounts = await runningDiscounts(
       db,
       rules.map((rule) => rule.goods_id),

@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { sql } from 'kysely';
 import { cachedTimedRead } from '../../db/read-cache';
 import type { Page } from '../../http/paging';
 import { fenToYuan } from '../../money';
@@ -45,14 +45,10 @@ interface CouponRow extends CouponTerms {
 export const listRunningCoupons = cachedTimedRead(
   (page: Page) => `${page.limit}/${page.offset}`,
   async (db, now, page: Page) => {
-    const { rows } = await db.executeQuery<CouponRow>(
-      CompiledQuery.raw(
-        'select id, coupon_no, name, type, reduce_fen, discount_rate, reach_money_fen, end_at ' +
-          'from coupon_activities where status = 1 and start_at <= ? and end_at > ? ' +
-          'order by id limit ? offset ?',
-        [now, now, page.limit, page.offset],
-      ),
-    );
+    const { rows } = await sql<CouponRow>`select id, coupon_no, name, type, reduce_fen,
+      discount_rate, reach_money_fen, end_at from coupon_activities
+      where status = 1 and start_at <= ${now} and end_at > ${now}
+      order by id limit ${page.limit} offset ${page.offset}`.execute(db);
     const value = rows.map((row): CouponActivityItem => ({
       id: row.id,
       coupon_no: row.coupon_no,

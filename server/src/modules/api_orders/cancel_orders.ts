@@ -1,13 +1,16 @@
 import { z } from 'zod';
 import { ORDER_STATUS, RETURN_STATUS } from '../../db/tables/market';
+import { inTransaction } from '../../db/transaction';
 import { answer, fail } from '../../http/envelope';
 import { defineRoute } from '../../http/route';
+import { holdOrder } from '../../orders/row-locks';
 import * as fields from './action-fields';
 import { releaseHolds } from './holds';
 import {
   NOT_FOUND,
   PENDING_TEXT,
   fileRefund,
+  heldOwnOrder,
   linesOf,
   markLines,
   ownOrder,
@@ -25,7 +28,7 @@ export const userCancel = defineRoute({
   body: z.object({ order_id: fields.id, cancel_reason: fields.reason }),
   async handler({ body, user, db, now }) {
     const at = now();
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const order = await ownOrder(trx, user.id, body.order_id);
       if (order.status !== ORDER_STATUS.waitPay) fail('订单已支付或已取消,不能取消');
       const { numUpdatedRows } = await trx
@@ -56,8 +59,8 @@ export const userReturnMoney = defineRoute({
   body: z.object({ order_id: fields.id }),
   async handler({ body, user, db, now }) {
     const at = now();
-    await db.transaction().execute(async (trx) => {
-      const order = await ownOrder(trx, user.id, body.order_id);
+    await inTransaction(db, async (trx) => {
+      const order = await heldOwnOrder(trx, user.id, body.order_id);
       const pending = await pendingRefundOf(trx, order.id);
       if (pending) fail(PENDING_TEXT[pending.kind]);
       if (order.is_deal_return_goods === 1) fail('订单已退款');
@@ -95,14 +98,16 @@ export const deliverCancel = defineRoute({
   body: z.object({ order_id: fields.id }),
   async handler({ body, user, db, now }) {
     const at = now();
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const delivery = await trx
         .selectFrom('return_deliveries')
-        .select(['id', 'status'])
+        .select(['id', 'order_id'])
         .where('id', '=', body.order_id)
         .where('user_id', '=', user.id)
         .executeTakeFirst();
       if (!delivery) fail(NOT_FOUND);
+      // after the shop's steps on the same return, which hold the order
+      await holdOrder(trx, delivery.order_id);
       if (!(await withdrawReturnDelivery(trx, user.id, delivery.id, at)))
         fail('退货单已支付或已取消,不能取消');
     });

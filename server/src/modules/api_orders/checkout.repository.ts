@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { USER_COUPON_STATUS } from '../../db/tables/market';
 import { nextChangeOf } from '../shared/running';
@@ -8,17 +8,14 @@ import { nextChangeOf } from '../shared/running';
  * transaction and prices from what it then writes against.
  */
 
-const marks = (ids: readonly unknown[]) => ids.map(() => '?').join(', ');
-
 export interface TradeAreaRow {
   id: number;
   name: string;
 }
 
 export async function tradeAreaOf(db: Db, id: number): Promise<TradeAreaRow | undefined> {
-  const { rows } = await db.executeQuery<TradeAreaRow>(
-    CompiledQuery.raw('select id, name from trade_areas where id = ? and status = 1', [id]),
-  );
+  const { rows } = await sql<TradeAreaRow>`select id, name from trade_areas
+    where id = ${id} and status = 1`.execute(db);
   return rows[0];
 }
 
@@ -41,15 +38,11 @@ export async function addressOf(
   userId: number,
   id: number,
 ): Promise<AddressRow | undefined> {
-  const { rows } = await db.executeQuery<AddressRow>(
-    CompiledQuery.raw(
-      'select a.id, a.consignee_name, a.mobile, p.name as province, c.name as city, ' +
-        'r.name as area, a.poi, a.address, a.longitude, a.latitude from addresses a ' +
-        'join regions p on p.id = a.province_code join regions c on c.id = a.city_code ' +
-        'join regions r on r.id = a.area_code where a.id = ? and a.user_id = ?',
-      [id, userId],
-    ),
-  );
+  const { rows } = await sql<AddressRow>`select a.id, a.consignee_name, a.mobile,
+    p.name as province, c.name as city, r.name as area, a.poi, a.address, a.longitude,
+    a.latitude from addresses a
+    join regions p on p.id = a.province_code join regions c on c.id = a.city_code
+    join regions r on r.id = a.area_code where a.id = ${id} and a.user_id = ${userId}`.execute(db);
   return rows[0];
 }
 
@@ -62,13 +55,9 @@ export interface ShopRow {
 }
 
 export async function shopsOf(db: Db, ids: readonly number[]): Promise<ShopRow[]> {
-  const { rows } = await db.executeQuery<ShopRow>(
-    CompiledQuery.raw(
-      'select id, name, trade_area_id, status, send_money_fen from shops ' +
-        `where id in (${marks(ids)})`,
-      [...ids],
-    ),
-  );
+  if (ids.length === 0) return [];
+  const { rows } = await sql<ShopRow>`select id, name, trade_area_id, status, send_money_fen
+    from shops where id in (${sql.join(ids)})`.execute(db);
   return rows;
 }
 
@@ -83,13 +72,9 @@ export interface GoodsRow {
 }
 
 export async function goodsOf(db: Db, ids: readonly number[]): Promise<GoodsRow[]> {
-  const { rows } = await db.executeQuery<GoodsRow>(
-    CompiledQuery.raw(
-      'select id, shop_id, name, thum, status, stock, sell_price_fen from goods ' +
-        `where id in (${marks(ids)})`,
-      [...ids],
-    ),
-  );
+  if (ids.length === 0) return [];
+  const { rows } = await sql<GoodsRow>`select id, shop_id, name, thum, status, stock,
+    sell_price_fen from goods where id in (${sql.join(ids)})`.execute(db);
   return rows;
 }
 
@@ -104,13 +89,10 @@ export interface SpecGroupRow {
 
 /** every spec group of these goods: a goods with none sells without a group */
 export async function specGroupsOf(db: Db, goodsIds: readonly number[]): Promise<SpecGroupRow[]> {
-  const { rows } = await db.executeQuery<SpecGroupRow>(
-    CompiledQuery.raw(
-      'select goods_id, id_str, spec_option_group, thum, sell_price_fen, stock ' +
-        `from goods_spec_groups where goods_id in (${marks(goodsIds)})`,
-      [...goodsIds],
-    ),
-  );
+  if (goodsIds.length === 0) return [];
+  const { rows } = await sql<SpecGroupRow>`select goods_id, id_str, spec_option_group, thum,
+    sell_price_fen, stock from goods_spec_groups
+    where goods_id in (${sql.join(goodsIds)})`.execute(db);
   return rows;
 }
 
@@ -141,7 +123,7 @@ export async function runningFullRules(
 ): Promise<FullRulesAt> {
   const byShop = new Map<number, FullRule[]>();
   if (shopIds.length === 0) return { byShop, until: Infinity };
-  const { rows } = await db.executeQuery<{
+  const { rows } = await sql<{
     shop_id: number;
     activity_id: number;
     name: string;
@@ -150,16 +132,11 @@ export async function runningFullRules(
     rule_id: number;
     full_money_fen: number;
     reduce_money_fen: number;
-  }>(
-    CompiledQuery.raw(
-      'select a.shop_id, a.id as activity_id, a.name, a.start_at, a.end_at, r.id as rule_id, ' +
-        'r.full_money_fen, r.reduce_money_fen ' +
-        'from full_activities a join full_rules r on r.activity_id = a.id ' +
-        `where a.shop_id in (${marks(shopIds)}) and a.is_enabled = 1 and a.end_at > ? ` +
-        'order by a.id, r.full_money_fen, r.id',
-      [...shopIds, now],
-    ),
-  );
+  }>`select a.shop_id, a.id as activity_id, a.name, a.start_at, a.end_at, r.id as rule_id,
+    r.full_money_fen, r.reduce_money_fen
+    from full_activities a join full_rules r on r.activity_id = a.id
+    where a.shop_id in (${sql.join(shopIds)}) and a.is_enabled = 1 and a.end_at > ${now}
+    order by a.id, r.full_money_fen, r.id`.execute(db);
   for (const row of rows) {
     if (row.start_at > now) continue;
     const list = byShop.get(row.shop_id) ?? [];
@@ -184,7 +161,7 @@ export interface UserCouponRow {
   expiry_at: number;
 }
 
-const COUPON_COLUMNS = 'id, coupon_type, reduce_fen, discount_rate, reach_money_fen, expiry_at';
+const COUPON_COLUMNS = sql`id, coupon_type, reduce_fen, discount_rate, reach_money_fen, expiry_at`;
 
 /** the user's coupons that can still be used: not used, not expired; soonest to expire first */
 export async function usableCouponsOf(
@@ -192,13 +169,9 @@ export async function usableCouponsOf(
   userId: number,
   now: number,
 ): Promise<UserCouponRow[]> {
-  const { rows } = await db.executeQuery<UserCouponRow>(
-    CompiledQuery.raw(
-      `select ${COUPON_COLUMNS} from user_coupons where user_id = ? and status = ? ` +
-        'and expiry_at > ? order by expiry_at, id',
-      [userId, USER_COUPON_STATUS.unused, now],
-    ),
-  );
+  const { rows } = await sql<UserCouponRow>`select ${COUPON_COLUMNS} from user_coupons
+    where user_id = ${userId} and status = ${USER_COUPON_STATUS.unused} and expiry_at > ${now}
+    order by expiry_at, id`.execute(db);
   return rows;
 }
 
@@ -208,12 +181,8 @@ export async function usableCouponOf(
   id: number,
   now: number,
 ): Promise<UserCouponRow | undefined> {
-  const { rows } = await db.executeQuery<UserCouponRow>(
-    CompiledQuery.raw(
-      `select ${COUPON_COLUMNS} from user_coupons where id = ? and user_id = ? and status = ? ` +
-        'and expiry_at > ?',
-      [id, userId, USER_COUPON_STATUS.unused, now],
-    ),
-  );
+  const { rows } = await sql<UserCouponRow>`select ${COUPON_COLUMNS} from user_coupons
+    where id = ${id} and user_id = ${userId} and status = ${USER_COUPON_STATUS.unused}
+    and expiry_at > ${now}`.execute(db);
   return rows[0];
 }

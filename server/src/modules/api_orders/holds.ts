@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { USER_COUPON_STATUS } from '../../db/tables/market';
 import { fail } from '../../http/envelope';
@@ -23,28 +23,19 @@ export interface HeldLine {
 export async function takeStock(trx: Db, lines: readonly HeldLine[]): Promise<void> {
   for (const line of lines) {
     if (line.idStr === NO_GROUP) {
-      const { numAffectedRows } = await trx.executeQuery(
-        CompiledQuery.raw(
-          'update goods set stock = stock - ? where id = ? and status = 1 and stock >= ?',
-          [line.num, line.goodsId, line.num],
-        ),
-      );
+      const { numAffectedRows } = await sql`update goods set stock = stock - ${line.num}
+        where id = ${line.goodsId} and status = 1 and stock >= ${line.num}`.execute(trx);
       if (numAffectedRows !== 1n) fail(`${line.name}库存不足`);
     } else {
-      const { numAffectedRows } = await trx.executeQuery(
-        CompiledQuery.raw(
-          'update goods_spec_groups set stock = stock - ? ' +
-            'where goods_id = ? and id_str = ? and stock >= ?',
-          [line.num, line.goodsId, line.idStr, line.num],
-        ),
+      const { numAffectedRows } = await sql`update goods_spec_groups
+        set stock = stock - ${line.num}
+        where goods_id = ${line.goodsId} and id_str = ${line.idStr} and stock >= ${line.num}`.execute(
+        trx,
       );
       if (numAffectedRows !== 1n) fail(`${line.name}库存不足`);
-      await trx.executeQuery(
-        CompiledQuery.raw('update goods set stock = max(stock - ?, 0) where id = ?', [
-          line.num,
-          line.goodsId,
-        ]),
-      );
+      await sql`update goods
+        set stock = case when stock > ${line.num} then stock - ${line.num} else 0 end
+        where id = ${line.goodsId}`.execute(trx);
     }
   }
 }
@@ -81,18 +72,11 @@ export async function releaseHolds(trx: Db, orderId: number): Promise<void> {
     .execute();
   for (const line of lines) {
     if (line.spec_group_id_str !== '') {
-      await trx.executeQuery(
-        CompiledQuery.raw(
-          'update goods_spec_groups set stock = stock + ? where goods_id = ? and id_str = ?',
-          [line.num, line.goods_id, line.spec_group_id_str],
-        ),
-      );
+      await sql`update goods_spec_groups set stock = stock + ${line.num}
+        where goods_id = ${line.goods_id} and id_str = ${line.spec_group_id_str}`.execute(trx);
     }
-    await trx.executeQuery(
-      CompiledQuery.raw('update goods set stock = stock + ? where id = ?', [
-        line.num,
-        line.goods_id,
-      ]),
+    await sql`update goods set stock = stock + ${line.num} where id = ${line.goods_id}`.execute(
+      trx,
     );
   }
   await trx

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../../db/database';
 import { RETURN_STATUS } from '../../db/tables/market';
 import { fail } from '../../http/envelope';
+import { holdOrder } from '../../orders/row-locks';
 import { timeText } from '../shared/texts';
 
 /*
@@ -45,6 +46,16 @@ export async function ownOrder(db: Db, userId: number, id: number): Promise<OwnO
     .executeTakeFirst();
   if (!order) fail(NOT_FOUND);
   return order;
+}
+
+/**
+ * The user's order, held until the caller's transaction ends: an action that checks the
+ * order's refunds, lines or urges before it writes runs after any other change of the order
+ * in progress, and sees it.
+ */
+export async function heldOwnOrder(trx: Db, userId: number, id: number): Promise<OwnOrder> {
+  await holdOrder(trx, id);
+  return ownOrder(trx, userId, id);
 }
 
 export interface PendingRefund {

@@ -3,10 +3,12 @@ import { z } from 'zod';
 import type { Db } from '../../db/database';
 import { cachedTimedRead, type TimedAnswer } from '../../db/read-cache';
 import { ORDER_STATUS, RETURN_STATUS, RIDER_STATUS } from '../../db/tables/market';
+import { inTransaction } from '../../db/transaction';
 import { answer, fail } from '../../http/envelope';
 import { defineRoute } from '../../http/route';
 import * as field from '../../http/validation';
 import { fenToYuan } from '../../money';
+import { holdUser } from '../../orders/row-locks';
 import { changeValue } from '../api_market/coupons.repository';
 import type { UserCouponItem } from '../api_users/user_coupons';
 import { ORDER_GROUPS } from '../api_query/order_groups';
@@ -28,6 +30,7 @@ import { takeCoupon, takeStock } from './holds';
 import {
   chosenLines,
   fileRefund,
+  heldOwnOrder,
   markLines,
   NOT_FOUND,
   ownOrder,
@@ -272,7 +275,9 @@ export async function saveOrder(
   body: SaveBody,
   at: number,
 ): Promise<OrderRecord> {
-  const orderId = await db.transaction().execute(async (trx) => {
+  const orderId = await inTransaction(db, async (trx) => {
+    // the same save sent twice at once: the second waits for the first, then finds it
+    await holdUser(trx, userId);
     const repeated = await repeatedOrder(trx, userId, body, at);
     if (repeated !== undefined) return repeated;
 
@@ -469,8 +474,8 @@ export const confirmReceiveGoods = defineRoute({
   body: z.object({ id: fields.id, order_goods_ids: fields.lineIds('勾选需要拒签的商品') }),
   async handler({ body, user, db, now }) {
     const at = now();
-    await db.transaction().execute(async (trx) => {
-      const order = await ownOrder(trx, user.id, body.id);
+    await inTransaction(db, async (trx) => {
+      const order = await heldOwnOrder(trx, user.id, body.id);
       if (order.refuse_status !== 0) fail('已提交拒收申请,请勿重复提交');
       if (
         order.status !== ORDER_STATUS.delivering ||

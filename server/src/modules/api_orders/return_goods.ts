@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { ReturnDelivery } from '../../../../contract/orders';
 import { ORDER_STATUS, RETURN_STATUS } from '../../db/tables/market';
+import { inTransaction } from '../../db/transaction';
 import { answer, fail } from '../../http/envelope';
 import { defineRoute } from '../../http/route';
 import { fenToYuan } from '../../money';
@@ -11,6 +12,7 @@ import {
   chosenLines,
   createReturnDelivery,
   fileRefund,
+  heldOwnOrder,
   markLines,
   openReturnDeliveryOf,
   ownOrder,
@@ -64,8 +66,8 @@ export const save = defineRoute({
   }),
   async handler({ body, user, db, now }) {
     const at = now();
-    const saved = await db.transaction().execute(async (trx): Promise<SavedReturn> => {
-      const order = await ownOrder(trx, user.id, body.order_id);
+    const saved = await inTransaction(db, async (trx): Promise<SavedReturn> => {
+      const order = await heldOwnOrder(trx, user.id, body.order_id);
       const pending = await pendingRefundOf(trx, order.id);
       if (pending) fail(PENDING_TEXT[pending.kind]);
       if (order.is_deal_return_goods === 1) fail('订单已退款');

@@ -1,9 +1,10 @@
 import { z } from 'zod';
 import { RIDER_STATUS } from '../../db/tables/market';
+import { inTransaction } from '../../db/transaction';
 import { answer, fail } from '../../http/envelope';
 import { defineRoute } from '../../http/route';
 import * as fields from './action-fields';
-import { lastUrgeAt, ownOrder } from './order-actions.repository';
+import { heldOwnOrder, lastUrgeAt } from './order-actions.repository';
 
 /** one urge per order in this many seconds */
 export const URGE_INTERVAL_SECONDS = 5 * 60;
@@ -21,8 +22,8 @@ export const tipRider = defineRoute({
   body: z.object({ order_id: fields.id }),
   async handler({ body, user, db, now }) {
     const at = now();
-    await db.transaction().execute(async (trx) => {
-      const order = await ownOrder(trx, user.id, body.order_id);
+    await inTransaction(db, async (trx) => {
+      const order = await heldOwnOrder(trx, user.id, body.order_id);
       if (!ON_THE_WAY.has(order.rider_status) || order.is_deal_return_goods === 1)
         fail('骑手未在配送途中,无法催单');
       if (at - (await lastUrgeAt(trx, order.id)) < URGE_INTERVAL_SECONDS)

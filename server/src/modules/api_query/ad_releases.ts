@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import { cachedTimedRead } from '../../db/read-cache';
 import { answer } from '../../http/envelope';
@@ -34,16 +34,11 @@ interface AdvertRow {
 const listAdverts = cachedTimedRead(
   (page: Page) => `${page.limit}/${page.offset}`,
   async (db, now, page: Page) => {
-    const { rows } = await db.executeQuery<AdvertRow>(
-      CompiledQuery.raw(
-        'select a.id, a.type, a.title, a.file, a.poster, ' +
-          's.id as shop_id, s.name as shop_name, s.thum as shop_thum ' +
-          'from ad_releases a left join shops s on s.id = a.shop_id and s.status = 1 ' +
-          'where a.status = 1 and a.start_at <= ? and a.end_at > ? ' +
-          'order by a.sort, a.id limit ? offset ?',
-        [now, now, page.limit, page.offset],
-      ),
-    );
+    const { rows } = await sql<AdvertRow>`select a.id, a.type, a.title, a.file, a.poster,
+      s.id as shop_id, s.name as shop_name, s.thum as shop_thum
+      from ad_releases a left join shops s on s.id = a.shop_id and s.status = 1
+      where a.status = 1 and a.start_at <= ${now} and a.end_at > ${now}
+      order by a.sort, a.id limit ${page.limit} offset ${page.offset}`.execute(db);
     const value = rows.map((row): AdvertItem => {
       const advert: AdvertItem = {
         id: row.id,

@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import type { Db } from '../../db/database';
 import { cachedRead } from '../../db/read-cache';
@@ -60,14 +60,11 @@ function pictures(json: string): string[] {
 export const listGoodsComments = cachedRead(
   (goodsId: number) => String(goodsId),
   async (db: Db, goodsId: number): Promise<GoodsCommentItem[]> => {
-    const { rows } = await db.executeQuery<CommentRow>(
-      CompiledQuery.raw(
-        'select c.id, c.goods_id, c.score, c.content, c.imgs, c.reply, c.created_at, ' +
-          'u.avatar, u.nick_name, u.mobile from goods_comments c join users u on u.id = c.user_id ' +
-          'where c.goods_id = ? and c.status = 1 order by c.created_at desc, c.id desc limit ?',
-        [goodsId, COMMENTS_SHOWN],
-      ),
-    );
+    const { rows } = await sql<CommentRow>`select c.id, c.goods_id, c.score, c.content, c.imgs,
+      c.reply, c.created_at, u.avatar, u.nick_name, u.mobile
+      from goods_comments c join users u on u.id = c.user_id
+      where c.goods_id = ${goodsId} and c.status = 1
+      order by c.created_at desc, c.id desc limit ${COMMENTS_SHOWN}`.execute(db);
     return rows.map((row) => {
       const createTime = timeText(row.created_at);
       return {

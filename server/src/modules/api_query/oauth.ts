@@ -13,11 +13,11 @@ export const openid = defineRoute({
   access: 'public',
   body: z.object({ type: field.thirdKind, openid: field.openid }),
   async handler({ body, db, services, now }) {
-    requireGrant(services.grants, body.type, body.openid, now());
+    await requireGrant(services.grants, body.type, body.openid, now());
     const userId = await findBoundUser(db, body.type, body.openid);
     // unbound: the authorization stays for the registration or binding that follows
     if (userId === undefined) return answer({}, '该账号尚未绑定');
-    services.grants.consume(body.type, body.openid);
+    await services.grants.consume(body.type, body.openid);
     const token = await issueToken(db, userId, now());
     return answer({ token: { token }, user: await readUserRecord(db, userId) }, '登录成功');
   },

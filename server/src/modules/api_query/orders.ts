@@ -10,8 +10,9 @@ export const count = defineRoute({
   access: 'user',
   body: z.object({}),
   async handler({ user, db }) {
+    // a condition is no number on PostgreSQL, and its count is a bigint there
     const counter = (group: keyof typeof ORDER_GROUPS) =>
-      sql<number>`coalesce(sum(${ORDER_GROUPS[group]}), 0)`;
+      sql<number>`cast(count(case when ${ORDER_GROUPS[group]} then 1 end) as integer)`;
     const row = await db
       .selectFrom('orders')
       .select([

@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { cachedTimedRead } from '../../db/read-cache';
 import { fenToYuan } from '../../money';
@@ -66,16 +66,13 @@ interface ShopRow {
 export const readShopRecord = cachedTimedRead(
   (id: number) => String(id),
   async (db: Db, now: number, id: number) => {
-    const { rows } = await db.executeQuery<ShopRow>(
-      CompiledQuery.raw(
-        'select s.id, s.name, s.thum, s.intro, s.notice, s.address, s.longitude, s.latitude, ' +
-          's.mobile, b.id as business_id, b.name as business_name, s.trade_area_id, s.cate_id, ' +
-          's.collection_num, s.sell_total, s.view_num, s.send_money_fen, ' +
-          's.basic_send_money_fen, s.score, s.begin_time, s.end_time, s.is_rest ' +
-          'from shops s join businesses b on b.id = s.business_id where s.id = ? and s.status = 1',
-        [id],
-      ),
-    );
+    const { rows } = await sql<ShopRow>`select s.id, s.name, s.thum, s.intro, s.notice,
+      s.address, s.longitude, s.latitude, s.mobile, b.id as business_id,
+      b.name as business_name, s.trade_area_id, s.cate_id, s.collection_num, s.sell_total,
+      s.view_num, s.send_money_fen, s.basic_send_money_fen, s.score, s.begin_time, s.end_time,
+      s.is_rest
+      from shops s join businesses b on b.id = s.business_id
+      where s.id = ${id} and s.status = 1`.execute(db);
     const row = rows[0];
     if (!row) return { value: undefined, until: Infinity };
     const opening = openingAt(row, now);

@@ -1,20 +1,20 @@
-import { CompiledQuery } from 'kysely';
+import { sql } from 'kysely';
 import type { GeoPoint } from '../../../../contract/geo';
 import type { Db } from '../../db/database';
 import { cachedTimedRead, type TimedAnswer } from '../../db/read-cache';
 import type { Page } from '../../http/paging';
 import { fenToYuan } from '../../money';
-import { likePattern } from '../shared/like';
 import { byDistance, distanceFrom } from '../shared/places';
 import { nextChangeOf } from '../shared/running';
 import { yuanInText } from '../shared/texts';
+import { containsText } from '../shared/like';
 
 /** The orders of the shop list, by the field name the client puts in `order`. */
 export const SHOP_SORTS = {
-  collection_num: 's.collection_num',
-  send_money: 's.send_money_fen',
-  basic_send_money: 's.basic_send_money_fen',
-  score: 's.score',
+  collection_num: sql.ref('s.collection_num'),
+  send_money: sql.ref('s.send_money_fen'),
+  basic_send_money: sql.ref('s.basic_send_money_fen'),
+  score: sql.ref('s.score'),
   /** from the request's location; without one the list keeps its default order */
   distance: null,
 } as const;
@@ -89,9 +89,9 @@ interface DiscountRow {
 /** a card shows this many full-reduction rules at most */
 const FULL_RULES_SHOWN = 3;
 
-const COLUMNS =
-  'select s.id, s.name, s.thum, s.intro, s.collection_num, s.sell_total, s.send_money_fen, ' +
-  's.basic_send_money_fen, s.score, s.begin_time, s.end_time, s.longitude, s.latitude from shops s';
+const COLUMNS = sql`select s.id, s.name, s.thum, s.intro, s.collection_num, s.sell_total,
+  s.send_money_fen, s.basic_send_money_fen, s.score, s.begin_time, s.end_time, s.longitude,
+  s.latitude from shops s`;
 
 /**
  * Listed shops of listed trade areas, by `sort` (else in their own order, `sort` then id);
@@ -118,44 +118,33 @@ async function readShops(
   page: Page,
 ): Promise<TimedAnswer<ShopListItem[]>> {
   const where = [
-    's.status = 1',
-    's.trade_area_id in (select id from trade_areas where status = 1)',
+    sql`s.status = 1`,
+    sql`s.trade_area_id in (select id from trade_areas where status = 1)`,
   ];
-  const parameters: unknown[] = [];
-  if (filter.tradeAreaId !== undefined) {
-    where.push('s.trade_area_id = ?');
-    parameters.push(filter.tradeAreaId);
-  }
+  if (filter.tradeAreaId !== undefined) where.push(sql`s.trade_area_id = ${filter.tradeAreaId}`);
   if (filter.cateId !== undefined) {
-    where.push(
-      's.cate_id in (with recursive below(id) as (select ? union ' +
-        'select c.id from shop_categories c join below on c.parent_id = below.id) ' +
-        'select id from below)',
-    );
-    parameters.push(filter.cateId);
+    // the recursion starts from the category's own row, which gives the column its type
+    where.push(sql`s.cate_id in (with recursive below(id) as (
+      select id from shop_categories where id = ${filter.cateId}
+      union select c.id from shop_categories c join below on c.parent_id = below.id
+    ) select id from below)`);
   }
-  if (filter.name) {
-    where.push("s.name like ? escape '\\'");
-    parameters.push(likePattern(filter.name));
-  }
-  const selection = `${COLUMNS} where ${where.join(' and ')}`;
+  if (filter.name) where.push(containsText(sql.ref('s.name'), filter.name));
+  const selection = sql`${COLUMNS} where ${sql.join(where, sql` and `)}`;
 
   let rows: ShopRow[];
   if (sort?.field === 'distance' && from) {
-    const all = await db.executeQuery<ShopRow>(CompiledQuery.raw(selection, parameters));
+    const all = await sql<ShopRow>`${selection}`.execute(db);
     rows = byDistance(all.rows, from, sort.direction)
       .slice(page.offset, page.offset + page.limit)
       .map(({ row }) => row);
   } else {
     const column = sort ? SHOP_SORTS[sort.field] : null;
-    const order = column ? `${column} ${sort?.direction}, s.id` : 's.sort, s.id';
-    const result = await db.executeQuery<ShopRow>(
-      CompiledQuery.raw(`${selection} order by ${order} limit ? offset ?`, [
-        ...parameters,
-        page.limit,
-        page.offset,
-      ]),
-    );
+    const order = column
+      ? sql`${column} ${sort?.direction === 'desc' ? sql`desc` : sql`asc`}, s.id`
+      : sql`s.sort, s.id`;
+    const result = await sql<ShopRow>`${selection} order by ${order}
+      limit ${page.limit} offset ${page.offset}`.execute(db);
     rows = result.rows;
   }
   if (rows.length === 0) return { value: [], until: Infinity };
@@ -197,26 +186,18 @@ async function offerTexts(
   shopIds: number[],
   now: number,
 ): Promise<{ texts: Map<number, { full: string; discount: string }>; until: number }> {
-  const marks = shopIds.map(() => '?').join(', ');
   const [full, discount] = await Promise.all([
-    db.executeQuery<FullRow>(
-      CompiledQuery.raw(
-        'select a.shop_id, a.start_at, a.end_at, r.full_money_fen, r.reduce_money_fen ' +
-          'from full_activities a join full_rules r on r.activity_id = a.id ' +
-          `where a.shop_id in (${marks}) and a.is_enabled = 1 and a.end_at > ?`,
-        [...shopIds, now],
-      ),
+    sql<FullRow>`select a.shop_id, a.start_at, a.end_at, r.full_money_fen, r.reduce_money_fen
+      from full_activities a join full_rules r on r.activity_id = a.id
+      where a.shop_id in (${sql.join(shopIds)}) and a.is_enabled = 1 and a.end_at > ${now}`.execute(
+      db,
     ),
-    db.executeQuery<DiscountRow>(
-      CompiledQuery.raw(
-        'select a.shop_id, a.start_at, a.end_at, min(r.discount_price_fen) as lowest_fen ' +
-          'from discount_activities a join discount_rules r on r.activity_id = a.id ' +
-          'join goods g on g.id = r.goods_id and g.status = 1 ' +
-          `where a.shop_id in (${marks}) and a.is_enabled = 1 and a.end_at > ? ` +
-          'group by a.id',
-        [...shopIds, now],
-      ),
-    ),
+    sql<DiscountRow>`select a.shop_id, a.start_at, a.end_at,
+      min(r.discount_price_fen) as lowest_fen
+      from discount_activities a join discount_rules r on r.activity_id = a.id
+      join goods g on g.id = r.goods_id and g.status = 1
+      where a.shop_id in (${sql.join(shopIds)}) and a.is_enabled = 1 and a.end_at > ${now}
+      group by a.id, a.shop_id, a.start_at, a.end_at`.execute(db),
   ]);
 
   const rules = new Map<number, Map<string, [number, number]>>();

@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { sql } from 'kysely';
 import { z } from 'zod';
 import type { GeoPoint } from '../../../../contract/geo';
 import type { Db } from '../../db/database';
@@ -7,8 +7,8 @@ import { answer } from '../../http/envelope';
 import type { Page } from '../../http/paging';
 import { defineRoute } from '../../http/route';
 import * as field from '../../http/validation';
-import { likePattern } from '../shared/like';
 import { byDistance, distanceFrom, latitude, longitude, pointOf } from '../shared/places';
+import { containsText } from '../shared/like';
 
 export interface TradeAreaItem {
   id: number;
@@ -23,7 +23,7 @@ export interface TradeAreaItem {
 
 type TradeAreaRow = Omit<TradeAreaItem, 'distance'>;
 
-const COLUMNS = 'select id, name, thum, address, longitude, latitude from trade_areas';
+const COLUMNS = sql`select id, name, thum, address, longitude, latitude from trade_areas`;
 
 /**
  * Listed trade areas: nearest first from `from`, else in their order; ties by id. With a
@@ -33,21 +33,15 @@ const listTradeAreas = cachedRead(
   (from: GeoPoint | undefined, page: Page, name: string | undefined) =>
     `${from?.lon},${from?.lat}/${page.limit}/${page.offset}/${name ?? ''}`,
   async (db: Db, from: GeoPoint | undefined, page: Page, name: string | undefined) => {
-    const where = name ? "where status = 1 and name like ? escape '\\'" : 'where status = 1';
-    const filter = name ? [likePattern(name)] : [];
+    const where = name
+      ? sql`where status = 1 and ${containsText(sql.ref('name'), name)}`
+      : sql`where status = 1`;
     if (!from) {
-      const { rows } = await db.executeQuery<TradeAreaRow>(
-        CompiledQuery.raw(`${COLUMNS} ${where} order by sort, id limit ? offset ?`, [
-          ...filter,
-          page.limit,
-          page.offset,
-        ]),
-      );
+      const { rows } = await sql<TradeAreaRow>`${COLUMNS} ${where} order by sort, id
+        limit ${page.limit} offset ${page.offset}`.execute(db);
       return rows;
     }
-    const { rows } = await db.executeQuery<TradeAreaRow>(
-      CompiledQuery.raw(`${COLUMNS} ${where}`, filter),
-    );
+    const { rows } = await sql<TradeAreaRow>`${COLUMNS} ${where}`.execute(db);
     return byDistance(rows, from, 'asc')
       .slice(page.offset, page.offset + page.limit)
       .map(({ row }): TradeAreaItem => ({ ...row, distance: distanceFrom(from, row) }));

@@ -1,5 +1,7 @@
-import { CompiledQuery } from 'kysely';
-import type { Db } from '../../db/database';
+import { sql, type RawBuilder, type Transaction } from 'kysely';
+import type { Database, Db } from '../../db/database';
+import { inTransaction } from '../../db/transaction';
+import { holdUser } from '../../orders/row-locks';
 
 /** A delivery address as the list, the read and the default-address query send it. */
 export interface AddressRecord {
@@ -38,15 +40,14 @@ interface AddressRow {
   is_default: number;
 }
 
-const SELECT =
-  'select a.id, a.consignee_name, a.mobile, a.province_code, a.city_code, a.area_code, ' +
-  'p.name as province, c.name as city, r.name as area, a.poi, a.longitude, a.latitude, ' +
-  'a.address, a.is_default from addresses a ' +
-  'left join regions p on p.id = a.province_code left join regions c on c.id = a.city_code ' +
-  'left join regions r on r.id = a.area_code where a.user_id = ? ';
+const SELECT = sql`select a.id, a.consignee_name, a.mobile, a.province_code, a.city_code,
+  a.area_code, p.name as province, c.name as city, r.name as area, a.poi, a.longitude,
+  a.latitude, a.address, a.is_default from addresses a
+  left join regions p on p.id = a.province_code left join regions c on c.id = a.city_code
+  left join regions r on r.id = a.area_code`;
 
 /** the default first, then the newest */
-const ORDER = 'order by a.is_default desc, a.created_at desc, a.id desc';
+const ORDER = sql`order by a.is_default desc, a.created_at desc, a.id desc`;
 
 function recordOf(row: AddressRow): AddressRecord {
   const province = row.province ?? '';
@@ -63,8 +64,8 @@ function recordOf(row: AddressRow): AddressRecord {
   };
 }
 
-async function select(db: Db, where: string, parameters: unknown[]): Promise<AddressRecord[]> {
-  const { rows } = await db.executeQuery<AddressRow>(CompiledQuery.raw(SELECT + where, parameters));
+async function select(db: Db, userId: number, rest: RawBuilder<unknown>): Promise<AddressRecord[]> {
+  const { rows } = await sql<AddressRow>`${SELECT} where a.user_id = ${userId} ${rest}`.execute(db);
   return rows.map(recordOf);
 }
 
@@ -73,7 +74,7 @@ export function listAddresses(
   userId: number,
   page: { limit: number; offset: number },
 ): Promise<AddressRecord[]> {
-  return select(db, `${ORDER} limit ? offset ?`, [userId, page.limit, page.offset]);
+  return select(db, userId, sql`${ORDER} limit ${page.limit} offset ${page.offset}`);
 }
 
 export async function readAddress(
@@ -81,14 +82,30 @@ export async function readAddress(
   userId: number,
   id: number,
 ): Promise<AddressRecord | undefined> {
-  return (await select(db, 'and a.id = ?', [userId, id]))[0];
+  return (await select(db, userId, sql`and a.id = ${id}`))[0];
 }
 
 export async function readDefaultAddress(
   db: Db,
   userId: number,
 ): Promise<AddressRecord | undefined> {
-  return (await select(db, 'and a.is_default = 1', [userId]))[0];
+  return (await select(db, userId, sql`and a.is_default = 1`))[0];
+}
+
+/**
+ * A change of the user's addresses in one transaction, one such change of a user at a time:
+ * which one is the default is decided on what the change before left (the unique index on the
+ * default would refuse two first addresses saved at once otherwise).
+ */
+export function changeAddresses<T>(
+  db: Db,
+  userId: number,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  return inTransaction(db, async (trx) => {
+    await holdUser(trx, userId);
+    return work(trx);
+  });
 }
 
 /**
@@ -122,13 +139,10 @@ export async function moveDefault(trx: Db, userId: number, id: number): Promise<
 
 /** When the user has addresses but no default (the default was deleted): the newest becomes it. */
 export async function ensureDefault(trx: Db, userId: number): Promise<void> {
-  await trx.executeQuery(
-    CompiledQuery.raw(
-      'update addresses set is_default = 1 where id = (select id from addresses ' +
-        'where user_id = ? order by created_at desc, id desc limit 1) ' +
-        'and not exists (select 1 from addresses where user_id = ? and is_default = 1)',
-      [userId, userId],
-    ),
+  await sql`update addresses set is_default = 1 where id = (select id from addresses
+    where user_id = ${userId} order by created_at desc, id desc limit 1)
+    and not exists (select 1 from addresses where user_id = ${userId} and is_default = 1)`.execute(
+    trx,
   );
 }
 
@@ -139,13 +153,9 @@ export async function isRegionChain(
   cityId: number,
   countyId: number,
 ): Promise<boolean> {
-  const { rows } = await db.executeQuery<{ n: number }>(
-    CompiledQuery.raw(
-      'select count(*) as n from regions p join regions c on c.parent_id = p.id ' +
-        'join regions r on r.parent_id = c.id where p.id = ? and p.level = 1 and p.parent_id = 0 ' +
-        'and c.id = ? and c.level = 2 and r.id = ? and r.level = 3',
-      [provinceId, cityId, countyId],
-    ),
-  );
-  return (rows[0]?.n ?? 0) > 0;
+  const { rows } = await sql<{ found: number }>`select 1 as found from regions p
+    join regions c on c.parent_id = p.id join regions r on r.parent_id = c.id
+    where p.id = ${provinceId} and p.level = 1 and p.parent_id = 0
+    and c.id = ${cityId} and c.level = 2 and r.id = ${countyId} and r.level = 3`.execute(db);
+  return rows.length > 0;
 }

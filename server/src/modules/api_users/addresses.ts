@@ -4,6 +4,7 @@ import { defineRoute } from '../../http/route';
 import * as field from '../../http/validation';
 import { degrees } from '../shared/places';
 import {
+  changeAddresses,
   ensureDefault,
   isRegionChain,
   listAddresses,
@@ -87,7 +88,7 @@ export const save = defineRoute({
   async handler({ body, user, db, now }) {
     await checkRegions(db, body);
     const at = now();
-    const id = await db.transaction().execute(async (trx) => {
+    const id = await changeAddresses(db, user.id, async (trx) => {
       const { id } = await trx
         .insertInto('addresses')
         .values({ ...columnsOf(body, at), user_id: user.id, is_default: 0, created_at: at })
@@ -111,7 +112,7 @@ export const update = defineRoute({
   body: z.object({ id: field.integer(1, MAX_ID), ...addressFields }),
   async handler({ body, user, db, now }) {
     await checkRegions(db, body);
-    await db.transaction().execute(async (trx) => {
+    await changeAddresses(db, user.id, async (trx) => {
       const done = await trx
         .updateTable('addresses')
         .set(columnsOf(body, now()))
@@ -131,7 +132,7 @@ export const remove = defineRoute({
   access: 'user',
   body: z.object({ id: field.integer(1, MAX_ID) }),
   async handler({ body, user, db }) {
-    await db.transaction().execute(async (trx) => {
+    await changeAddresses(db, user.id, async (trx) => {
       const done = await trx
         .deleteFrom('addresses')
         .where('id', '=', body.id)
@@ -149,7 +150,7 @@ export const setDefault = defineRoute({
   access: 'user',
   body: z.object({ id: field.integer(1, MAX_ID), is_default: field.integer(1, 1).optional() }),
   async handler({ body, user, db }) {
-    const moved = await db.transaction().execute(async (trx) => moveDefault(trx, user.id, body.id));
+    const moved = await changeAddresses(db, user.id, (trx) => moveDefault(trx, user.id, body.id));
     if (!moved) fail(MISSING);
     return answer(null, '设置成功');
   },

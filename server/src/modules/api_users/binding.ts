@@ -8,6 +8,7 @@ import {
 import { requireGrant } from '../../accounts/grants';
 import { checkCode, useCode } from '../../accounts/sms';
 import { findUserIdByMobile } from '../../accounts/users';
+import { inTransaction } from '../../db/transaction';
 import { UserError, answer, fail } from '../../http/envelope';
 import { defineRoute } from '../../http/route';
 import * as field from '../../http/validation';
@@ -31,12 +32,12 @@ export const saveInNoLogin = defineRoute({
     const kind = body.openid_type;
     const userId = await findUserIdByMobile(db, body.mobile);
     if (userId === undefined) fail('该手机号码未注册');
-    requireGrant(services.grants, kind, body.openid, now());
+    await requireGrant(services.grants, kind, body.openid, now());
     await assertBindable(db, { userId, kind, openid: body.openid });
     const codeId = await checkCode(db, { mobile: body.mobile, code: body.code, now: now() });
     const wechat = kind === 'wechat';
     try {
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         await useCode(trx, codeId, now());
         await insertBinding(trx, {
           userId,
@@ -67,7 +68,7 @@ export const saveInNoLogin = defineRoute({
       if (isUniqueViolation(error)) throw new UserError(ALREADY_TAKEN(kind));
       throw error;
     }
-    services.grants.consume(kind, body.openid);
+    await services.grants.consume(kind, body.openid);
     return answer(null, '绑定成功');
   },
 });
@@ -78,7 +79,7 @@ export const saveInLogin = defineRoute({
   body: z.object({ openid_type: field.thirdKind, openid: field.openid }),
   async handler({ body, user, db, services, now }) {
     const kind = body.openid_type;
-    requireGrant(services.grants, kind, body.openid, now());
+    await requireGrant(services.grants, kind, body.openid, now());
     await assertBindable(db, { userId: user.id, kind, openid: body.openid });
     try {
       await insertBinding(db, { userId: user.id, kind, openid: body.openid, now: now() });
@@ -86,7 +87,7 @@ export const saveInLogin = defineRoute({
       if (isUniqueViolation(error)) throw new UserError(ALREADY_TAKEN(kind));
       throw error;
     }
-    services.grants.consume(kind, body.openid);
+    await services.grants.consume(kind, body.openid);
     return answer(null, '绑定成功');
   },
 });

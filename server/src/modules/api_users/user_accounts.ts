@@ -12,6 +12,7 @@ import { clearPayPasswordFailures } from '../../accounts/pay-password';
 import { checkCode, useCode } from '../../accounts/sms';
 import { issueToken, revokeSessions } from '../../accounts/tokens';
 import { findUserIdByMobile, insertUser, readUserRecord } from '../../accounts/users';
+import { inTransaction } from '../../db/transaction';
 import { UserError, answer, fail } from '../../http/envelope';
 import { defineRoute } from '../../http/route';
 import * as field from '../../http/validation';
@@ -57,7 +58,7 @@ export const register = defineRoute({
         ? { kind: 'wechat', openid: body.wechat_openid }
         : undefined;
     if (third) {
-      requireGrant(services.grants, third.kind, third.openid, now());
+      await requireGrant(services.grants, third.kind, third.openid, now());
       await assertBindable(db, third);
     }
 
@@ -65,7 +66,7 @@ export const register = defineRoute({
     const passwordHash = await hashPassword(body.password);
     const wechat = third?.kind === 'wechat';
     try {
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         await useCode(trx, codeId, now());
         const userId = await insertUser(
           trx,
@@ -95,7 +96,7 @@ export const register = defineRoute({
       }
       throw error;
     }
-    if (third) services.grants.consume(third.kind, third.openid);
+    if (third) await services.grants.consume(third.kind, third.openid);
     return answer(null, '注册成功');
   },
 });
@@ -115,7 +116,7 @@ export const resetPassword = defineRoute({
     if (userId === undefined) fail('该手机号码未注册');
     const codeId = await checkCode(db, { mobile: body.mobile, code: body.code, now: now() });
     const passwordHash = await hashPassword(body.password);
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await useCode(trx, codeId, now());
       await trx
         .updateTable('users')
@@ -148,7 +149,7 @@ export const changeMobile = defineRoute({
       now: now(),
     });
     try {
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         await useCode(trx, codeId, now());
         await trx
           .updateTable('users')
@@ -180,7 +181,7 @@ export const resetPayPassword = defineRoute({
     if (body.mobile !== user.mobile) fail('手机号码与当前账号不一致');
     const codeId = await checkCode(db, { mobile: body.mobile, code: body.code, now: now() });
     const hash = await hashPassword(body.pay_password);
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await useCode(trx, codeId, now());
       await trx
         .updateTable('users')

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { z } from 'zod';
 import { USER_COUPON_STATUS } from '../../db/tables/market';
+import { inTransaction } from '../../db/transaction';
 import { answer, fail } from '../../http/envelope';
 import { defineRoute } from '../../http/route';
 import * as field from '../../http/validation';
@@ -32,7 +33,7 @@ export const receive = defineRoute({
   body: z.object({ coupon_no: field.text(32, 1) }),
   async handler({ body, user, db, now }) {
     const at = now();
-    const held = await db.transaction().execute(async (trx) => {
+    const held = await inTransaction(db, async (trx) => {
       const offer = await trx
         .selectFrom('coupon_activities')
         .select([
@@ -51,20 +52,22 @@ export const receive = defineRoute({
         .executeTakeFirst();
       if (!offer) fail('优惠券不存在或已结束');
 
-      const { n } = await trx
-        .selectFrom('user_coupons')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', user.id)
-        .where('coupon_activity_id', '=', offer.id)
-        .executeTakeFirstOrThrow();
-      if (n >= offer.per_user_limit) fail('您已领取过该优惠券');
-
+      // The offer's row is taken first: a receipt of the same offer running meanwhile waits
+      // for this one to end (PostgreSQL holds the row), so the count below sees its coupon.
+      // Counted first, two receipts of one user could both find the limit not reached.
       const taken = await trx
         .updateTable('coupon_activities')
         .set({ received_num: sql<number>`received_num + 1` })
         .where('id', '=', offer.id)
         .where('received_num', '<', sql<number>`total_num`)
         .executeTakeFirst();
+      const { n } = await trx
+        .selectFrom('user_coupons')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', user.id)
+        .where('coupon_activity_id', '=', offer.id)
+        .executeTakeFirstOrThrow();
+      if (Number(n) >= offer.per_user_limit) fail('您已领取过该优惠券');
       if (taken.numUpdatedRows === 0n) fail('优惠券已领完');
 
       const coupon = {

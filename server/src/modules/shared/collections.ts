@@ -1,5 +1,6 @@
-import { CompiledQuery } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database';
+import { inTransaction } from '../../db/transaction';
 
 /** The two things a user collects: the collection table, its key and the counted table. */
 const KINDS = {
@@ -16,12 +17,8 @@ export async function isCollected(
   targetId: number,
 ): Promise<boolean> {
   const { collections, key } = KINDS[kind];
-  const { rows } = await db.executeQuery<{ found: number }>(
-    CompiledQuery.raw(
-      `select 1 as found from ${collections} where user_id = ? and ${key} = ? limit 1`,
-      [userId, targetId],
-    ),
-  );
+  const { rows } = await sql<{ found: number }>`select 1 as found from ${sql.table(collections)}
+    where user_id = ${userId} and ${sql.ref(key)} = ${targetId} limit 1`.execute(db);
   return rows.length > 0;
 }
 
@@ -37,20 +34,15 @@ export function collect(
   now: number,
 ): Promise<boolean> {
   const { collections, key, counted } = KINDS[kind];
-  return db.transaction().execute(async (trx) => {
-    const added = await trx.executeQuery(
-      CompiledQuery.raw(
-        `insert into ${collections} (user_id, ${key}, created_at) values (?, ?, ?) ` +
-          `on conflict (user_id, ${key}) do nothing`,
-        [userId, targetId, now],
-      ),
-    );
+  return inTransaction(db, async (trx) => {
+    const added =
+      await sql`insert into ${sql.table(collections)} (user_id, ${sql.ref(key)}, created_at)
+      values (${userId}, ${targetId}, ${now}) on conflict (user_id, ${sql.ref(key)}) do nothing`.execute(
+        trx,
+      );
     if (added.numAffectedRows !== 1n) return false;
-    await trx.executeQuery(
-      CompiledQuery.raw(`update ${counted} set collection_num = collection_num + 1 where id = ?`, [
-        targetId,
-      ]),
-    );
+    await sql`update ${sql.table(counted)} set collection_num = collection_num + 1
+      where id = ${targetId}`.execute(trx);
     return true;
   });
 }
@@ -63,21 +55,12 @@ export function uncollect(
   targetId: number,
 ): Promise<boolean> {
   const { collections, key, counted } = KINDS[kind];
-  return db.transaction().execute(async (trx) => {
-    const removed = await trx.executeQuery(
-      CompiledQuery.raw(`delete from ${collections} where user_id = ? and ${key} = ?`, [
-        userId,
-        targetId,
-      ]),
-    );
+  return inTransaction(db, async (trx) => {
+    const removed = await sql`delete from ${sql.table(collections)}
+      where user_id = ${userId} and ${sql.ref(key)} = ${targetId}`.execute(trx);
     if (removed.numAffectedRows === 0n) return false;
-    await trx.executeQuery(
-      CompiledQuery.raw(
-        `update ${counted} set collection_num = collection_num - 1 ` +
-          'where id = ? and collection_num > 0',
-        [targetId],
-      ),
-    );
+    await sql`update ${sql.table(counted)} set collection_num = collection_num - 1
+      where id = ${targetId} and collection_num > 0`.execute(trx);
     return true;
   });
 }

@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 
 /** Tables of rows that run from `start_at` (included) to `end_at` (excluded) while `status` 1. */
@@ -9,13 +9,9 @@ type WindowedTable = 'ad_releases' | 'coupon_activities';
  * none will. Until then the set of rows running stays as it is at `now`.
  */
 export async function nextStartOrEnd(db: Db, table: WindowedTable, now: number): Promise<number> {
-  const { rows } = await db.executeQuery<{ next: number | null }>(
-    CompiledQuery.raw(
-      'select min(case when start_at > ? then start_at else end_at end) as next ' +
-        `from ${table} where status = 1 and end_at > ?`,
-      [now, now],
-    ),
-  );
+  const { rows } = await sql<{ next: number | null }>`select
+    min(case when start_at > ${now} then start_at else end_at end) as next
+    from ${sql.table(table)} where status = 1 and end_at > ${now}`.execute(db);
   return rows[0]?.next ?? Infinity;
 }
 

@@ -1,4 +1,4 @@
-import { CompiledQuery } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../../db/database';
 import { nextChangeOf } from './running';
 
@@ -43,16 +43,12 @@ export async function runningDiscounts(
   const byGoods = new Map<number, RunningDiscount>();
   const ids = [...new Set(goodsIds)];
   if (ids.length === 0) return { byGoods, until: Infinity };
-  const { rows } = await db.executeQuery<DiscountRow>(
-    CompiledQuery.raw(
-      'select r.goods_id, a.id as activity_id, a.start_at, a.end_at, r.discount_price_fen ' +
-        'from discount_rules r join discount_activities a on a.id = r.activity_id ' +
-        'join goods g on g.id = r.goods_id and g.shop_id = a.shop_id ' +
-        `where r.goods_id in (${ids.map(() => '?').join(', ')}) ` +
-        'and a.is_enabled = 1 and a.end_at > ? order by a.id',
-      [...ids, now],
-    ),
-  );
+  const { rows } = await sql<DiscountRow>`select r.goods_id, a.id as activity_id, a.start_at,
+    a.end_at, r.discount_price_fen
+    from discount_rules r join discount_activities a on a.id = r.activity_id
+    join goods g on g.id = r.goods_id and g.shop_id = a.shop_id
+    where r.goods_id in (${sql.join(ids)}) and a.is_enabled = 1 and a.end_at > ${now}
+    order by a.id`.execute(db);
   for (const row of rows) {
     if (row.start_at > now) continue;
     const known = byGoods.get(row.goods_id);
