@@ -135,6 +135,8 @@ function settings(dbFile: string, dir: string): Config {
     MARKET_UPLOAD_DIR: join(dir, 'uploads'),
     MARKET_SANDBOX: '0',
     PORT: '0',
+    // MARKET_GROUP_COMMIT=0 npm run bench:server measures transactions committed one by one
+    MARKET_GROUP_COMMIT: process.env.MARKET_GROUP_COMMIT,
   });
 }
 
@@ -161,7 +163,7 @@ function bareApp(): FastifyInstance {
 async function serveApp(dbFile: string, dir: string): Promise<Ports> {
   const config = settings(dbFile, dir);
   const app = await buildApp(config, {
-    db: openDatabase(dbFile),
+    db: openDatabase(dbFile, { groupCommit: config.groupCommit }),
     logger: false,
     distDir: join(dir, 'no-client'),
   });
@@ -441,13 +443,15 @@ function range(values: number[]): string {
 function report(
   rounds: Map<string, Measured>[],
   dbOps: Map<string, { ops: number; uncached: number }>,
+  groupCommit: boolean,
 ): void {
   console.log(
     `server throughput: ${CONNECTIONS} connections, ${SECONDS} s in ${SLICE_SECONDS} s slices after a ${WARM_UP_SECONDS} s warm-up, ` +
       `${rounds.length} rounds on fresh servers; each endpoint against the bare Fastify beside it in its round; ` +
       (pinning
         ? `servers on processors ${pinning.servers}, load on ${pinning.load}`
-        : 'processors not pinned (no taskset)'),
+        : 'processors not pinned (no taskset)') +
+      `; group commit ${groupCommit ? 'on' : 'off'}`,
   );
   console.log('');
   console.log(`${'database work'.padEnd(13)}${pad('op/s', 10)}${pad('uncached', 10)}`);
@@ -616,7 +620,7 @@ async function main(): Promise<void> {
     // as the endpoints do it (their read cache on) and, to show what the cache spares, uncached
     const dbOps = new Map<string, { ops: number; uncached: number }>();
     for (const readCache of [true, false]) {
-      const db = openDatabase(dbFile, { readCache });
+      const db = openDatabase(dbFile, { readCache, groupCommit: config.groupCommit });
       const page = { num: 1, limit: 10, offset: 0 };
       /** a route's handler as the server runs it once the body is read: check, then handle */
       const handle = async (route: Route, token: string, raw: unknown) => {
@@ -672,7 +676,7 @@ async function main(): Promise<void> {
       await db.destroy();
     }
 
-    report(rounds, dbOps);
+    report(rounds, dbOps, config.groupCommit);
   } finally {
     for (const child of children) child.kill();
     rmSync(dir, { recursive: true, force: true });

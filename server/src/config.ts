@@ -12,6 +12,8 @@ export interface Config {
   sandbox: boolean;
   demoMobile: string;
   demoPassword: string;
+  /** set as the demo customer's pay password at start when the customer has none */
+  demoPayPassword: string;
   /** folder on disk that holds /public/upload/... */
   uploadDir: string;
   /** scheme and host used in full picture addresses; empty: taken from each request */
@@ -26,6 +28,11 @@ export interface Config {
    * while this process is the database's one writer: turn it off when several share it.
    */
   readCache: boolean;
+  /**
+   * Concurrent transactions share one real COMMIT and its flush to disk (db/group-commit.ts);
+   * off, each transaction commits and flushes on its own.
+   */
+  groupCommit: boolean;
 }
 
 export const DEFAULT_CLIENT_KEY = 'Basic_MarketDemoClientKey000000';
@@ -68,6 +75,10 @@ export function loadConfig(env: Env = process.env, defaults: { sandbox?: boolean
       'MARKET_DEMO_PASSWORD must hold 6 letters or digits in a row, 32 at most',
     );
   }
+  const demoPayPassword = env.MARKET_DEMO_PAY_PASSWORD || '123456';
+  if (demoPayPassword.length < 6 || demoPayPassword.length > 32) {
+    throw new ConfigError('MARKET_DEMO_PAY_PASSWORD must be 6 to 32 characters');
+  }
   const smsResendSeconds = Number(env.MARKET_SMS_RESEND_SECONDS || 60);
   if (!Number.isInteger(smsResendSeconds) || smsResendSeconds < 0 || smsResendSeconds > 3600) {
     throw new ConfigError('MARKET_SMS_RESEND_SECONDS must be a whole number of seconds, 0 to 3600');
@@ -86,11 +97,13 @@ export function loadConfig(env: Env = process.env, defaults: { sandbox?: boolean
     sandbox: flag(env.MARKET_SANDBOX, defaults.sandbox ?? false, 'MARKET_SANDBOX'),
     demoMobile,
     demoPassword,
+    demoPayPassword,
     uploadDir: resolve(env.MARKET_UPLOAD_DIR || 'data/uploads'),
     publicOrigin,
     wechatAppId: env.MARKET_WECHAT_APP_ID || 'wx0123456789abcdef',
     wechatAppSecret: env.MARKET_WECHAT_APP_SECRET || '0123456789abcdef0123456789abcdef',
     smsResendSeconds,
     readCache: flag(env.MARKET_READ_CACHE, true, 'MARKET_READ_CACHE'),
+    groupCommit: flag(env.MARKET_GROUP_COMMIT, true, 'MARKET_GROUP_COMMIT'),
   };
 }

@@ -3,8 +3,9 @@ import { Kysely } from 'kysely';
 import { CachedSqliteDialect, WriteCounter } from './sqlite-driver';
 import type { AccountTables } from './tables/accounts';
 import type { MarketTables } from './tables/market';
+import type { PaymentTables } from './tables/payments';
 
-export interface Database extends AccountTables, MarketTables {}
+export interface Database extends AccountTables, MarketTables, PaymentTables {}
 
 export type Db = Kysely<Database>;
 
@@ -13,6 +14,8 @@ export interface OpenOptions {
   readCache?: boolean;
   /** how long to wait for a file another process holds (one that is shutting down), in ms */
   waitMs?: number;
+  /** false: every transaction commits (and flushes) on its own; see group-commit.ts */
+  groupCommit?: boolean;
 }
 
 /** The file is held by another process, most likely a running server. */
@@ -49,7 +52,9 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   const writes = new WriteCounter();
-  const db = new Kysely<Database>({ dialect: new CachedSqliteDialect(sqlite, writes) });
+  const db = new Kysely<Database>({
+    dialect: new CachedSqliteDialect(sqlite, writes, { groupCommit: options.groupCommit }),
+  });
   if (options.readCache !== false) writeCounters.set(db, writes);
   return db;
 }

@@ -9,7 +9,7 @@ interface Tables {
 
 let db: Kysely<Tables> | undefined;
 
-async function open(): Promise<{ db: Kysely<Tables>; prepared: string[] }> {
+async function open(groupCommit: boolean): Promise<{ db: Kysely<Tables>; prepared: string[] }> {
   const sqlite = new BetterSqlite3(':memory:');
   const prepared: string[] = [];
   const prepare = sqlite.prepare.bind(sqlite);
@@ -17,7 +17,9 @@ async function open(): Promise<{ db: Kysely<Tables>; prepared: string[] }> {
     prepared.push(source);
     return prepare(source);
   }) as typeof sqlite.prepare;
-  db = new Kysely<Tables>({ dialect: new CachedSqliteDialect(sqlite) });
+  db = new Kysely<Tables>({
+    dialect: new CachedSqliteDialect(sqlite, undefined, { groupCommit }),
+  });
   await sql`create table items (id integer primary key, name text not null unique, stock integer not null check (stock >= 0))`.execute(
     db,
   );
@@ -30,9 +32,9 @@ afterEach(async () => {
   db = undefined;
 });
 
-describe('CachedSqliteDialect', () => {
+describe.each([true, false])('CachedSqliteDialect, group commit %s', (groupCommit) => {
   it('prepares each statement once and answers as Kysely does', async () => {
-    const { db, prepared } = await open();
+    const { db, prepared } = await open(groupCommit);
     for (let i = 1; i <= 3; i++) {
       const result = await db
         .insertInto('items')
@@ -55,7 +57,7 @@ describe('CachedSqliteDialect', () => {
   });
 
   it('keeps a transaction whole while other queries wait, and rolls back on failure', async () => {
-    const { db } = await open();
+    const { db } = await open(groupCommit);
     await db.insertInto('items').values({ id: 1, name: 'a', stock: 5 }).execute();
 
     const seen: number[] = [];
@@ -93,7 +95,7 @@ describe('CachedSqliteDialect', () => {
   });
 
   it('supports savepoints', async () => {
-    const { db } = await open();
+    const { db } = await open(groupCommit);
     const trx = await db.startTransaction().execute();
     await trx.insertInto('items').values({ id: 1, name: 'kept', stock: 1 }).execute();
     const inner = await trx.savepoint('inner').execute();

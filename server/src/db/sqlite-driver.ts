@@ -7,6 +7,7 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
+import { GroupCommitDriver, quote } from './group-commit';
 
 /**
  * Kysely's SQLite driver, made cheap per query for a server under load:
@@ -17,21 +18,31 @@ import {
  *   queries themselves.
  * - every statement that writes is counted in `writes`, which tells the read cache when its
  *   answers may be out of date.
- * better-sqlite3 stays synchronous underneath, so nothing else changes: one connection, the
- * same transactions, the same durability settings.
+ * - with `groupCommit`, concurrent transactions share one real COMMIT and its flush to disk
+ *   (group-commit.ts); without it each transaction is a real one of its own.
+ * better-sqlite3 stays synchronous underneath: one connection, the same durability settings.
  */
 export class CachedSqliteDialect extends SqliteDialect {
   readonly #database: BetterSqlite3.Database;
   readonly #writes: WriteCounter;
+  readonly #groupCommit: boolean;
 
-  constructor(database: BetterSqlite3.Database, writes = new WriteCounter()) {
+  constructor(
+    database: BetterSqlite3.Database,
+    writes = new WriteCounter(),
+    options: { groupCommit?: boolean } = {},
+  ) {
     super({ database });
     this.#database = database;
     this.#writes = writes;
+    this.#groupCommit = options.groupCommit ?? true;
   }
 
   override createDriver(): Driver {
-    return new CachedSqliteDriver(this.#database, this.#writes);
+    const connection = new CachedSqliteConnection(this.#database, this.#writes);
+    return this.#groupCommit
+      ? new GroupCommitDriver(this.#database, connection, new FifoLock(), this.#writes)
+      : new CachedSqliteDriver(this.#database, connection);
   }
 }
 
@@ -49,11 +60,7 @@ interface Prepared {
 /** statements kept per connection; queries are built from code, so the set stays small */
 const STATEMENT_CACHE_SIZE = 500;
 
-function quote(identifier: string): string {
-  return `"${identifier.replaceAll('"', '""')}"`;
-}
-
-class FifoLock {
+export class FifoLock {
   #held = false;
   readonly #waiting: (() => void)[] = [];
 
@@ -65,6 +72,11 @@ class FifoLock {
     return new Promise((resolve) => this.#waiting.push(resolve));
   }
 
+  /** how many wait for it */
+  get waiting(): number {
+    return this.#waiting.length;
+  }
+
   release(): void {
     const next = this.#waiting.shift();
     if (next) next();
@@ -72,7 +84,7 @@ class FifoLock {
   }
 }
 
-class CachedSqliteConnection implements DatabaseConnection {
+export class CachedSqliteConnection implements DatabaseConnection {
   readonly #db: BetterSqlite3.Database;
   readonly #writes: WriteCounter;
   readonly #statements = new Map<string, Prepared>();
@@ -94,6 +106,11 @@ class CachedSqliteConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    return this.run(compiledQuery);
+  }
+
+  /** runs a statement to its end: better-sqlite3 is synchronous */
+  run<R>(compiledQuery: CompiledQuery): QueryResult<R> {
     const { statement, reader, writes } = this.#prepared(compiledQuery.sql);
     const parameters = compiledQuery.parameters as unknown[];
     // counted before it runs: a read that started earlier must not be kept as current
@@ -124,9 +141,9 @@ class CachedSqliteDriver implements Driver {
   readonly #connection: CachedSqliteConnection;
   readonly #lock = new FifoLock();
 
-  constructor(db: BetterSqlite3.Database, writes: WriteCounter) {
+  constructor(db: BetterSqlite3.Database, connection: CachedSqliteConnection) {
     this.#db = db;
-    this.#connection = new CachedSqliteConnection(db, writes);
+    this.#connection = connection;
   }
 
   async init(): Promise<void> {}
