@@ -27,6 +27,22 @@ const list = (token: string, query_status: unknown, page = 1, limit = 10) =>
     { token, headers: { 'page-num': String(page), 'page-limit': String(limit) } },
   );
 
+/** a new user's order in `state`, with a whole-order refund request in `refund` when given */
+async function orderWithRefund(state: OrderState, refund: number | undefined) {
+  const { token, userId } = await quickUser(t.db, now);
+  const order = await insertOrderIn(t.db, w, userId, now, state);
+  if (refund !== undefined)
+    await insertRefund(t.db, {
+      orderId: order.id,
+      userId,
+      kind: 'order',
+      status: refund,
+      lineIds: order.lineIds,
+      now,
+    });
+  return { token, order };
+}
+
 /** every page of a tab, page by page until an empty one */
 async function allPages(token: string, tab: number, limit: number) {
   const pages: number[][] = [];
@@ -138,17 +154,7 @@ describe('is_show_return', () => {
     ['paid, refund pending', { status: paid }, RETURN_STATUS.applying, false],
     ['paid, refund refused', { status: paid }, RETURN_STATUS.rejected, true],
   ])('%s', async (_, state, refund, shown) => {
-    const { token, userId } = await quickUser(t.db, now);
-    const order = await insertOrderIn(t.db, w, userId, now, state);
-    if (refund !== undefined)
-      await insertRefund(t.db, {
-        orderId: order.id,
-        userId,
-        kind: 'order',
-        status: refund,
-        lineIds: order.lineIds,
-        now,
-      });
+    const { token } = await orderWithRefund(state, refund);
     const [record] = (await list(token, 0)).data;
     expect(record.is_show_return).toBe(shown);
   });
@@ -232,17 +238,7 @@ describe('the order detail', () => {
     ['a refund done', RETURN_STATUS.done, 1],
     ['a refused refund', RETURN_STATUS.rejected, 0],
   ])('is_has_return_goods with %s', async (_, refund, flag) => {
-    const { token, userId } = await quickUser(t.db, now);
-    const order = await insertOrderIn(t.db, w, userId, now, { status: paid });
-    if (refund !== undefined)
-      await insertRefund(t.db, {
-        orderId: order.id,
-        userId,
-        kind: 'order',
-        status: refund,
-        lineIds: order.lineIds,
-        now,
-      });
+    const { token, order } = await orderWithRefund({ status: paid }, refund);
     expect((await read(token, order.id)).data.is_has_return_goods).toBe(flag);
   });
 

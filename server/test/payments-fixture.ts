@@ -2,7 +2,7 @@ import { hashPassword } from '../src/accounts/passwords';
 import type { Db } from '../src/db/database';
 import { balanceOf } from '../src/wallet/balance';
 import { TRADE, insertOrderWorld } from './orders-fixture';
-import type { TestApp } from './helper';
+import { makeApp, type TestApp } from './helper';
 
 /*
  * Orders and return deliveries written straight into the tables, with just what paying reads:
@@ -18,8 +18,11 @@ export interface Payer {
   userId: number;
 }
 
-export async function preparePayments(t: TestApp): Promise<void> {
+/** a fresh app with the trade areas, shops and goods that orders point at */
+export async function paymentsApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const t = await makeApp(env);
   await insertOrderWorld(t.db, t.clock.now());
+  return t;
 }
 
 /** a signed-in user with a pay password and `balanceFen` on the balance */

@@ -4,17 +4,16 @@ import { UserError } from '../src/http/envelope';
 import { refundToPayer } from '../src/payments/refund';
 import { settleProviderPayment, settlementListener } from '../src/payments/settle';
 import { balanceOf } from '../src/wallet/balance';
-import { breakWrites, makeApp } from './helper';
+import { breakWrites } from './helper';
 import {
   insertOrder,
   insertReturnDelivery,
   moneyState,
   payer,
-  preparePayments,
+  paymentsApp,
 } from './payments-fixture';
 
-const t = await makeApp();
-await preparePayments(t);
+const t = await paymentsApp();
 const now = () => t.clock.now();
 
 interface WechatData {
@@ -129,8 +128,7 @@ describe('WeChat Pay and Alipay', () => {
     expect(await isPay(me.token, foreign.orderNo)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect((await moneyState(t.db, me.userId)).payments).toEqual([]);
 
-    const bare = await makeApp({ MARKET_SANDBOX: '0' });
-    await preparePayments(bare);
+    const bare = await paymentsApp({ MARKET_SANDBOX: '0' });
     const user = await payer(bare);
     const order = await insertOrder(bare.db, user.userId, { totalFen: 500, now: now() });
     for (const path of ['api_orders/pay/wechat_pay_app', 'api_orders/pay/ali_pay_app']) {

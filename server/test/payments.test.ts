@@ -6,7 +6,7 @@ import { buildApp } from '../src/app';
 import { openDatabaseFromConfig } from '../src/db/database';
 import { migrateToLatest } from '../src/db/migrate';
 import { balanceOf } from '../src/wallet/balance';
-import { TestClock, makeApp } from './helper';
+import { TestClock } from './helper';
 import { insertOrderWorld } from './orders-fixture';
 import {
   PAY_PASSWORD,
@@ -14,11 +14,10 @@ import {
   insertReturnDelivery,
   moneyState,
   payer,
-  preparePayments,
+  paymentsApp,
 } from './payments-fixture';
 
-const t = await makeApp();
-await preparePayments(t);
+const t = await paymentsApp();
 const now = () => t.clock.now();
 
 const payMoney = (token: string, order_no: string, pay_password = PAY_PASSWORD) =>

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { openDatabaseFromConfig } from '../src/db/database';
-import { ON_POSTGRES, makeApp } from './helper';
-import { insertOrder, moneyState, payer, preparePayments } from './payments-fixture';
+import { ON_POSTGRES } from './helper';
+import { insertOrder, moneyState, payer, paymentsApp } from './payments-fixture';
 
 /*
  * Two server processes on one database, as with MARKET_WORKERS: app A and app B share
@@ -11,8 +11,7 @@ import { insertOrder, moneyState, payer, preparePayments } from './payments-fixt
  * held by one process, so there they share its handle). Whatever the sandbox keeps, B
  * answers what A was told.
  */
-const a = await makeApp();
-await preparePayments(a);
+const a = await paymentsApp();
 const bDb = ON_POSTGRES ? openDatabaseFromConfig(a.config) : a.db;
 const b: FastifyInstance = await buildApp(a.config, { db: bDb, clock: a.clock, logger: false });
 await b.ready();

@@ -56,6 +56,21 @@ class Lease implements DatabaseConnection {
   }
 }
 
+/** Kysely's named savepoints (`trx.savepoint(name)`), run the same way by both drivers. */
+export abstract class NamedSavepoints {
+  async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`savepoint ${quote(name)}`));
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`rollback to ${quote(name)}`));
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`release ${quote(name)}`));
+  }
+}
+
 /**
  * Group commit: transactions that come while others wait for the disk share their flush.
  *
@@ -76,7 +91,7 @@ class Lease implements DatabaseConnection {
  * Everything still runs on the one connection one statement at a time, so conditional updates
  * see every earlier transaction's rows.
  */
-export class GroupCommitDriver implements Driver {
+export class GroupCommitDriver extends NamedSavepoints implements Driver {
   readonly #db: BetterSqlite3.Database;
   readonly #connection: CachedSqliteConnection;
   readonly #lock: FifoLock;
@@ -90,6 +105,7 @@ export class GroupCommitDriver implements Driver {
     lock: FifoLock,
     writes: WriteCounter,
   ) {
+    super();
     this.#db = db;
     this.#connection = connection;
     this.#lock = lock;
@@ -136,18 +152,6 @@ export class GroupCommitDriver implements Driver {
     this.#run(RELEASE);
     // its refusal may rest on rows of others still to be committed
     if (group.shared) await this.#afterFlush(lease, group);
-  }
-
-  async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw(`savepoint ${quote(name)}`));
-  }
-
-  async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw(`rollback to ${quote(name)}`));
-  }
-
-  async releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw(`release ${quote(name)}`));
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
@@ -287,6 +291,6 @@ function failureOf(group: Group): Promise<unknown> {
   );
 }
 
-export function quote(identifier: string): string {
+function quote(identifier: string): string {
   return `"${identifier.replaceAll('"', '""')}"`;
 }

@@ -7,7 +7,7 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
-import { GroupCommitDriver, quote } from './group-commit';
+import { GroupCommitDriver, NamedSavepoints } from './group-commit';
 
 /**
  * Kysely's SQLite driver, made cheap per query for a server under load:
@@ -136,12 +136,13 @@ export class CachedSqliteConnection implements DatabaseConnection {
   }
 }
 
-class CachedSqliteDriver implements Driver {
+class CachedSqliteDriver extends NamedSavepoints implements Driver {
   readonly #db: BetterSqlite3.Database;
   readonly #connection: CachedSqliteConnection;
   readonly #lock = new FifoLock();
 
   constructor(db: BetterSqlite3.Database, connection: CachedSqliteConnection) {
+    super();
     this.#db = db;
     this.#connection = connection;
   }
@@ -165,18 +166,6 @@ class CachedSqliteDriver implements Driver {
     // SQLite may have rolled back by itself (a constraint failure inside some statements):
     // a second rollback would hide the error that caused the first
     if (this.#db.inTransaction) await connection.executeQuery(CompiledQuery.raw('rollback'));
-  }
-
-  async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw(`savepoint ${quote(name)}`));
-  }
-
-  async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw(`rollback to ${quote(name)}`));
-  }
-
-  async releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw(`release ${quote(name)}`));
   }
 
   async releaseConnection(): Promise<void> {

@@ -5,7 +5,8 @@ import { createHttpClient } from './http';
 import { lazyPush } from './lazy-push';
 import { createAlipay } from './providers/alipay';
 import { createAmap } from './providers/amap';
-import { createFingerprint, type TouchPaySwitch } from './providers/fingerprint';
+import type { TouchPaySwitch } from './providers/fingerprint';
+import { lazyFingerprint } from './lazy-fingerprint';
 import { createIm } from './providers/im';
 import { createMedia } from './providers/media';
 import { createNavApps } from './providers/navApps';
@@ -43,7 +44,12 @@ export function createWebServices(deps: ServiceDeps): { services: Services; disp
     dialogs,
     app,
     media: createMedia(deps.overlays, dialogs),
-    fingerprint: createFingerprint(deps),
+    // the reader and its panel are the sandbox's, not needed to draw the first screen
+    fingerprint: lazyFingerprint(
+      () =>
+        import('./providers/fingerprint').then(({ createFingerprint }) => createFingerprint(deps)),
+      Boolean(deps.touchPay),
+    ),
     wechat: createWechat(deps),
     qq: createQq(deps),
     alipay: createAlipay(deps),

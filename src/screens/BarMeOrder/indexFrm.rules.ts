@@ -6,6 +6,7 @@ import type {
 } from '../../../contract/orders';
 import { countdownText } from '../../core/deadline-countdown';
 import { toFen } from '../../core/money';
+import { orderStatusText, type OrderStatusCodes } from '../_shared/order-lines';
 
 /*
  * What an order row shows and which controls it offers, from the order's codes and the tab it
@@ -37,27 +38,8 @@ const TO_REVIEW = 7;
 const REFUNDED_LINE = 3;
 
 /** the status text at the top right of a row */
-export function statusFilter(
-  order: Pick<OrderRecord, 'status' | 'rider_status' | 'refuse_status' | 'is_deal_return_goods'>,
-): string {
-  if (order.is_deal_return_goods === 1) return '已退款';
-  switch (order.status) {
-    case 1:
-      return '等待付款';
-    case 2:
-    case 3:
-      if (order.rider_status === 1) return '骑手正赶往商家';
-      if (order.rider_status === 2) return '骑手验货中';
-      return '等待商家接单';
-    case 4:
-      if (order.refuse_status) return '拒单申请中';
-      return order.rider_status === 4 ? '骑手已送达' : '配送中';
-    case 5:
-      return order.rider_status === 4 ? '骑手已送达' : '';
-    default:
-      return '订单已完成';
-  }
-}
+export const statusFilter = (order: OrderStatusCodes): string =>
+  orderStatusText(order, { pendingRefusal: true });
 
 /** the time left beside the status text, shown while the rider delivers against the deadline */
 export const showsDeadline = (order: Pick<OrderRecord, 'rider_status'>): boolean =>

@@ -17,26 +17,10 @@ const order = (o: Partial<OrderDetail>): OrderDetail => ({ ...emptyOrder(), ...o
 const rider = (o: Record<string, unknown>) => o as OrderDetail['rider_info'];
 
 describe('statusFilter', () => {
+  // the whole table is in the shared order texts; unlike the list, no pending-refusal case
   it.each([
-    [{ is_deal_return_goods: 1, status: 1 }, '已退款'],
-    [{ is_deal_return_goods: 1, status: 4, rider_status: 3 }, '已退款'],
-    [{ status: 1 }, '等待付款'],
-    [{ status: 2, rider_status: 1 }, '骑手正赶往商家'],
-    [{ status: 3, rider_status: 1 }, '骑手正赶往商家'],
-    [{ status: 2, rider_status: 2 }, '骑手验货中'],
-    [{ status: 3, rider_status: 2 }, '骑手验货中'],
-    [{ status: 2, rider_status: 0 }, '等待商家接单'],
-    [{ status: 3, rider_status: 3 }, '等待商家接单'],
-    [{ status: 4, rider_status: 4 }, '骑手已送达'],
-    [{ status: 4, rider_status: 3 }, '配送中'],
-    // no pending-refusal case here, unlike the list
     [{ status: 4, rider_status: 3, refuse_status: 1 }, '配送中'],
     [{ status: 4, rider_status: 4, refuse_status: 1 }, '骑手已送达'],
-    [{ status: 5, rider_status: 4 }, '骑手已送达'],
-    [{ status: 5, rider_status: 3 }, ''],
-    [{ status: 6, rider_status: 4 }, '订单已完成'],
-    [{ status: 8 }, '订单已完成'],
-    [{ status: 9 }, '订单已完成'],
   ] as [Partial<OrderDetail>, string][])('%o reads "%s"', (fields, text) => {
     expect(statusFilter(order(fields))).toBe(text);
   });

@@ -6,6 +6,7 @@ import type {
   OrderShopEntry,
 } from '../../../contract/orders';
 import placeholder from '../../assets/goods-placeholder.svg';
+import { orderStatusText } from '../_shared/order-lines';
 
 /** The order before the read came: empty texts, no shops, no rider. */
 export function emptyOrder(): OrderDetail {
@@ -54,24 +55,8 @@ export function withDefaults(data: Record<string, unknown>): OrderDetail {
 }
 
 /** the status text of the detail; unlike the list it has no case for a pending refusal */
-export function statusFilter(order: OrderDetail): string {
-  if (order.is_deal_return_goods === 1) return '已退款';
-  switch (order.status) {
-    case 1:
-      return '等待付款';
-    case 2:
-    case 3:
-      if (order.rider_status === 1) return '骑手正赶往商家';
-      if (order.rider_status === 2) return '骑手验货中';
-      return '等待商家接单';
-    case 4:
-      return order.rider_status === 4 ? '骑手已送达' : '配送中';
-    case 5:
-      return order.rider_status === 4 ? '骑手已送达' : '';
-    default:
-      return '订单已完成';
-  }
-}
+export const statusFilter = (order: OrderDetail): string =>
+  orderStatusText(order, { pendingRefusal: false });
 
 const rider = (order: OrderDetail): Partial<OrderRider> => order.rider_info as Partial<OrderRider>;
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { ORDER_STATUS, RETURN_STATUS } from '../../db/tables/market';
+import { ORDER_STATUS } from '../../db/tables/market';
 import { inTransaction } from '../../db/transaction';
 import { answer, fail } from '../../http/envelope';
 import { defineRoute } from '../../http/route';
@@ -8,13 +8,12 @@ import * as fields from './action-fields';
 import { releaseHolds } from './holds';
 import {
   NOT_FOUND,
-  PENDING_TEXT,
+  assertNoOpenAfterSale,
   fileRefund,
   heldOwnOrder,
   linesOf,
-  markLines,
   ownOrder,
-  pendingRefundOf,
+  updateOneOrFail,
   withdrawReturnDelivery,
 } from './order-actions.repository';
 
@@ -31,18 +30,19 @@ export const userCancel = defineRoute({
     await inTransaction(db, async (trx) => {
       const order = await ownOrder(trx, user.id, body.order_id);
       if (order.status !== ORDER_STATUS.waitPay) fail('订单已支付或已取消,不能取消');
-      const { numUpdatedRows } = await trx
-        .updateTable('orders')
-        .set({
-          status: ORDER_STATUS.cancelled,
-          cancel_reason: body.cancel_reason,
-          cancelled_at: at,
-          updated_at: at,
-        })
-        .where('id', '=', order.id)
-        .where('status', '=', ORDER_STATUS.waitPay)
-        .executeTakeFirst();
-      if (numUpdatedRows !== 1n) fail('订单已支付或已取消,不能取消');
+      await updateOneOrFail(
+        trx
+          .updateTable('orders')
+          .set({
+            status: ORDER_STATUS.cancelled,
+            cancel_reason: body.cancel_reason,
+            cancelled_at: at,
+            updated_at: at,
+          })
+          .where('id', '=', order.id)
+          .where('status', '=', ORDER_STATUS.waitPay),
+        '订单已支付或已取消,不能取消',
+      );
       await releaseHolds(trx, order.id);
     });
     return answer(null, '订单已取消');
@@ -61,9 +61,7 @@ export const userReturnMoney = defineRoute({
     const at = now();
     await inTransaction(db, async (trx) => {
       const order = await heldOwnOrder(trx, user.id, body.order_id);
-      const pending = await pendingRefundOf(trx, order.id);
-      if (pending) fail(PENDING_TEXT[pending.kind]);
-      if (order.is_deal_return_goods === 1) fail('订单已退款');
+      await assertNoOpenAfterSale(trx, order);
       if (order.status === ORDER_STATUS.accepted) fail('商家已接单,无法退款');
       if (order.status !== ORDER_STATUS.paid) fail('当前订单状态不能退款');
       const lines = await linesOf(trx, order);
@@ -75,13 +73,8 @@ export const userReturnMoney = defineRoute({
         moneyFen: order.total_money_fen,
         lines,
         now: at,
+        lineState: 'return_status',
       });
-      await markLines(
-        trx,
-        order.id,
-        lines.map((l) => l.id),
-        { return_status: RETURN_STATUS.applying },
-      );
       await trx.updateTable('orders').set({ updated_at: at }).where('id', '=', order.id).execute();
     });
     return answer(null, '退款申请已提交,等待商家处理');

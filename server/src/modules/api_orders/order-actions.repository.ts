@@ -87,6 +87,28 @@ export const PENDING_TEXT: Record<PendingRefund['kind'], string> = {
   refuse: '拒收申请处理中,请勿重复提交',
 };
 
+/** Fails while a request of the order waits for the shop, or once the order is refunded. */
+export async function assertNoOpenAfterSale(
+  db: Db,
+  order: Pick<OwnOrder, 'id' | 'is_deal_return_goods'>,
+): Promise<void> {
+  const pending = await pendingRefundOf(db, order.id);
+  if (pending) fail(PENDING_TEXT[pending.kind]);
+  if (order.is_deal_return_goods === 1) fail('订单已退款');
+}
+
+/**
+ * Runs a conditional update and fails with `text` unless it changed exactly one row: the
+ * guard that lets only one of two simultaneous actions through.
+ */
+export async function updateOneOrFail(
+  query: { executeTakeFirst(): Promise<{ numUpdatedRows: bigint }> },
+  text: string,
+): Promise<void> {
+  const { numUpdatedRows } = await query.executeTakeFirst();
+  if (numUpdatedRows !== 1n) fail(text);
+}
+
 export interface OrderLine {
   id: number;
   name: string;
@@ -163,9 +185,11 @@ export interface RefundFiling {
   lines: readonly OrderLine[];
   returnDeliveryId?: number;
   now: number;
+  /** the lines' state column that reads "applying" while the request waits */
+  lineState: 'return_status' | 'return_goods_status';
 }
 
-/** Writes a refund request with its lines; the caller sets the lines' states. */
+/** Writes a refund request with its lines, and marks the lines as applying. */
 export async function fileRefund(trx: Db, filing: RefundFiling): Promise<number> {
   const { id } = await trx
     .insertInto('refunds')
@@ -192,6 +216,14 @@ export async function fileRefund(trx: Db, filing: RefundFiling): Promise<number>
       })),
     )
     .execute();
+  await markLines(
+    trx,
+    filing.order.id,
+    filing.lines.map((l) => l.id),
+    filing.lineState === 'return_status'
+      ? { return_status: RETURN_STATUS.applying }
+      : { return_goods_status: RETURN_STATUS.applying },
+  );
   return id;
 }
 

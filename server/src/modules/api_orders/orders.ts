@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import type { Db } from '../../db/database';
 import { cachedTimedRead, type TimedAnswer } from '../../db/read-cache';
-import { ORDER_STATUS, RETURN_STATUS, RIDER_STATUS } from '../../db/tables/market';
+import { ORDER_STATUS, RIDER_STATUS } from '../../db/tables/market';
 import { inTransaction } from '../../db/transaction';
 import { answer, fail } from '../../http/envelope';
 import { defineRoute } from '../../http/route';
@@ -31,9 +31,9 @@ import {
   chosenLines,
   fileRefund,
   heldOwnOrder,
-  markLines,
   NOT_FOUND,
   ownOrder,
+  updateOneOrFail,
 } from './order-actions.repository';
 import { orderDetail, orderRecords, type OrderRecord } from './order-record';
 
@@ -484,15 +484,16 @@ export const confirmReceiveGoods = defineRoute({
       )
         fail('骑手送达后才能拒绝签收');
       const lines = await chosenLines(trx, order, body.order_goods_ids, 'refuse');
-      const { numUpdatedRows } = await trx
-        .updateTable('orders')
-        .set({ refuse_status: 1, updated_at: at })
-        .where('id', '=', order.id)
-        .where('status', '=', ORDER_STATUS.delivering)
-        .where('rider_status', '=', RIDER_STATUS.delivered)
-        .where('refuse_status', '=', 0)
-        .executeTakeFirst();
-      if (numUpdatedRows !== 1n) fail('已提交拒收申请,请勿重复提交');
+      await updateOneOrFail(
+        trx
+          .updateTable('orders')
+          .set({ refuse_status: 1, updated_at: at })
+          .where('id', '=', order.id)
+          .where('status', '=', ORDER_STATUS.delivering)
+          .where('rider_status', '=', RIDER_STATUS.delivered)
+          .where('refuse_status', '=', 0),
+        '已提交拒收申请,请勿重复提交',
+      );
       await fileRefund(trx, {
         order,
         userId: user.id,
@@ -501,13 +502,8 @@ export const confirmReceiveGoods = defineRoute({
         moneyFen: lines.reduce((sum, l) => sum + l.shareFen, 0),
         lines,
         now: at,
+        lineState: 'return_status',
       });
-      await markLines(
-        trx,
-        order.id,
-        lines.map((l) => l.id),
-        { return_status: RETURN_STATUS.applying },
-      );
     });
     return answer(null, '已拒绝签收,等待商家处理');
   },
@@ -521,15 +517,16 @@ export const confirmOrder = defineRoute({
   async handler({ body, user, db, now }) {
     const at = now();
     const order = await ownOrder(db, user.id, body.id);
-    const { numUpdatedRows } = await db
-      .updateTable('orders')
-      .set({ status: ORDER_STATUS.received, received_at: at, updated_at: at })
-      .where('id', '=', order.id)
-      .where('user_id', '=', user.id)
-      .where('status', '=', ORDER_STATUS.delivering)
-      .where('rider_status', '=', RIDER_STATUS.delivered)
-      .executeTakeFirst();
-    if (numUpdatedRows !== 1n) fail('骑手送达后才能确认收货');
+    await updateOneOrFail(
+      db
+        .updateTable('orders')
+        .set({ status: ORDER_STATUS.received, received_at: at, updated_at: at })
+        .where('id', '=', order.id)
+        .where('user_id', '=', user.id)
+        .where('status', '=', ORDER_STATUS.delivering)
+        .where('rider_status', '=', RIDER_STATUS.delivered),
+      '骑手送达后才能确认收货',
+    );
     return answer(null, '已确认收货');
   },
 });

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { ReturnDelivery } from '../../../../contract/orders';
-import { ORDER_STATUS, RETURN_STATUS } from '../../db/tables/market';
+import { ORDER_STATUS } from '../../db/tables/market';
 import { inTransaction } from '../../db/transaction';
 import { answer, fail } from '../../http/envelope';
 import { defineRoute } from '../../http/route';
@@ -8,15 +8,13 @@ import { fenToYuan } from '../../money';
 import * as fields from './action-fields';
 import {
   DELIVERY_STATUS,
-  PENDING_TEXT,
+  assertNoOpenAfterSale,
   chosenLines,
   createReturnDelivery,
   fileRefund,
   heldOwnOrder,
-  markLines,
   openReturnDeliveryOf,
   ownOrder,
-  pendingRefundOf,
 } from './order-actions.repository';
 
 /**
@@ -68,9 +66,7 @@ export const save = defineRoute({
     const at = now();
     const saved = await inTransaction(db, async (trx): Promise<SavedReturn> => {
       const order = await heldOwnOrder(trx, user.id, body.order_id);
-      const pending = await pendingRefundOf(trx, order.id);
-      if (pending) fail(PENDING_TEXT[pending.kind]);
-      if (order.is_deal_return_goods === 1) fail('订单已退款');
+      await assertNoOpenAfterSale(trx, order);
       if (order.status !== ORDER_STATUS.received) fail('当前订单状态不能退货');
       const lines = await chosenLines(trx, order, body.order_goods_ids, 'return');
       const delivery = await createReturnDelivery(trx, order, user.id, at);
@@ -83,13 +79,8 @@ export const save = defineRoute({
         lines,
         returnDeliveryId: delivery.id,
         now: at,
+        lineState: 'return_goods_status',
       });
-      await markLines(
-        trx,
-        order.id,
-        lines.map((l) => l.id),
-        { return_goods_status: RETURN_STATUS.applying },
-      );
       await trx.updateTable('orders').set({ updated_at: at }).where('id', '=', order.id).execute();
       return {
         id: delivery.id,

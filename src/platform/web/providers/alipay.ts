@@ -1,6 +1,5 @@
 import type { AlipayService } from '../../types';
 import type { SandboxDeps } from './sandbox';
-import { payOnSandboxPage } from './sandbox-pay';
 
 /** Alipay's result codes */
 const PAID = '9000';
@@ -16,6 +15,8 @@ export function createAlipay(deps: SandboxDeps): AlipayService {
     async pay(orderText) {
       const id = new URLSearchParams(orderText).get('sandbox_pay_id');
       if (!id) return { code: FAILED, msg: 'order text without a sandbox payment' };
+      // the page's code comes with the first payment
+      const { payOnSandboxPage } = await import('./sandbox-pay');
       return (await payOnSandboxPage(deps, id, '支付宝'))
         ? { code: PAID }
         : { code: CANCELLED, msg: '用户取消' };

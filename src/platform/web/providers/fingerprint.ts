@@ -34,7 +34,6 @@ export interface FingerprintDeps extends SandboxDeps {
 const GRANT_KEY = 'sandbox-fingerprint:grant';
 const DEFAULT: FingerprintSetting = { availability: 'available', result: 'ask', panel: false };
 const FAILURE = 9;
-const CHIP_DELAY_MS = 1500;
 
 /** the reader's answers, as the panel offers them */
 const ANSWERS: { label: string; answer: VerifyAnswer }[] = [
@@ -157,7 +156,7 @@ export function createFingerprint(deps: FingerprintDeps): FingerprintService {
     return read;
   }
   // the chip shows from the start when the console asks for it, once the first screen is drawn
-  if (deps.touchPay) setTimeout(() => void setting(), CHIP_DELAY_MS);
+  if (deps.touchPay) void setting();
 
   function withGrant(answer: VerifyAnswer): VerifyAnswer {
     if (!answer.status) return answer;

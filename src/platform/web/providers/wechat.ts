@@ -1,6 +1,5 @@
 import type { WechatService } from '../../types';
 import { isRecord, sandboxCall, sandboxOn, showSandboxPage, type SandboxDeps } from './sandbox';
-import { payOnSandboxPage } from './sandbox-pay';
 
 interface WechatMessage {
   source: 'sandbox-wechat';
@@ -71,6 +70,8 @@ export function createWechat(deps: SandboxDeps): WechatService {
       const id = text(prepay.prepayid);
       // WeChat Pay's general failure code
       if (!id) return { status: false, code: -1, msg: 'pre-pay record without prepayid' };
+      // the page's code comes with the first payment
+      const { payOnSandboxPage } = await import('./sandbox-pay');
       return (await payOnSandboxPage(deps, id, '微信支付'))
         ? { status: true, code: 0 }
         : { status: false, code: -2, msg: '用户取消' };
