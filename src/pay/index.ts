@@ -3,4 +3,3 @@ export type { PayFlow, PayFlows, PayOrder } from './pay-way';
 export { createCheckoutPay, createSharedPay, PAID_STATUS, PAID_TAB } from './variants';
 export type { Payment } from './variants';
 export { TOUCH_UNAVAILABLE, touchUnavailableText } from './touch-id';
-export { closeTouchPay, isTouchPayOn, openTouchPay } from './touch-open';

@@ -19,9 +19,9 @@ type VerifyAnswer = Awaited<ReturnType<FingerprintService['verify']>>;
 
 /** The app's own switch, which the reader panel offers to the tester. */
 export interface TouchPaySwitch {
-  isOn(): boolean;
+  isOn(): Promise<boolean>;
   turnOn(): Promise<void>;
-  turnOff(): void;
+  turnOff(): Promise<void>;
 }
 
 export interface FingerprintDeps extends SandboxDeps {
@@ -129,15 +129,15 @@ export function createFingerprint(deps: FingerprintDeps): FingerprintService {
       return;
     }
     if (chip) return;
-    chip = button('指纹', () => {
+    chip = button('指纹', async () => {
       const touchPay = deps.touchPay;
       if (!touchPay) return;
-      const isOn = touchPay.isOn();
+      const isOn = await touchPay.isOn();
       showPanel('指纹读取器 (沙箱)', isOn ? '指纹支付已开启' : '指纹支付未开启', [
         isOn
           ? button('关闭指纹支付', () => {
               closePanel();
-              touchPay.turnOff();
+              void touchPay.turnOff();
             })
           : button('开启指纹支付', () => {
               closePanel();
