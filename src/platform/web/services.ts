@@ -3,15 +3,10 @@ import { createAppFacts } from './app-facts';
 import { createDialogs } from './dialogs';
 import { createHttpClient } from './http';
 import { lazyPush } from './lazy-push';
-import { createAlipay } from './providers/alipay';
+import { lazyService } from './lazy-service';
 import { createAmap } from './providers/amap';
 import type { TouchPaySwitch } from './providers/fingerprint';
-import { lazyFingerprint } from './lazy-fingerprint';
 import { createIm } from './providers/im';
-import { createMedia } from './providers/media';
-import { createNavApps } from './providers/navApps';
-import { createQq } from './providers/qq';
-import { createWechat } from './providers/wechat';
 import { createStorage } from './storage';
 
 export interface ServiceDeps {
@@ -28,6 +23,9 @@ export interface ServiceDeps {
   touchPay?: TouchPaySwitch;
 }
 
+/** when the sandbox reader's chip may show, after the first screen */
+const READER_AFTER_MS = 1500;
+
 /** Every service of the browser shell, one provider per file; `dispose` ends the push polling. */
 export function createWebServices(deps: ServiceDeps): { services: Services; dispose(): void } {
   const dialogs = createDialogs(deps.phone, deps.overlays);
@@ -43,18 +41,32 @@ export function createWebServices(deps: ServiceDeps): { services: Services; disp
     http: createHttpClient(),
     dialogs,
     app,
-    media: createMedia(deps.overlays, dialogs),
-    // the reader and its panel are the sandbox's, not needed to draw the first screen
-    fingerprint: lazyFingerprint(
-      () =>
-        import('./providers/fingerprint').then(({ createFingerprint }) => createFingerprint(deps)),
-      Boolean(deps.touchPay),
+    // pickers, sign-in, payments and the fingerprint reader are not needed to draw the first
+    // screen: their code comes with the first call
+    media: lazyService(
+      () => import('./providers/media').then((m) => m.createMedia(deps.overlays, dialogs)),
+      ['pickPicture', 'pickContact', 'call', 'playVideo'],
     ),
-    wechat: createWechat(deps),
-    qq: createQq(deps),
-    alipay: createAlipay(deps),
+    fingerprint: lazyService(
+      () => import('./providers/fingerprint').then((m) => m.createFingerprint(deps)),
+      ['check', 'verify', 'cancel', 'keep', 'forget'],
+      // the console may show the reader's chip: it comes once the first screen has had its time
+      { loadAfterMs: deps.touchPay ? READER_AFTER_MS : undefined },
+    ),
+    wechat: lazyService(
+      () => import('./providers/wechat').then((m) => m.createWechat(deps)),
+      ['isInstalled', 'auth', 'getToken', 'getUserInfo', 'pay'],
+    ),
+    qq: lazyService(() => import('./providers/qq').then((m) => m.createQq(deps)), ['login']),
+    alipay: lazyService(
+      () => import('./providers/alipay').then((m) => m.createAlipay(deps)),
+      ['pay'],
+    ),
     amap: createAmap(deps.providerOrigin, { fallback: deps.locationFallback }),
-    navApps: createNavApps(),
+    navApps: lazyService(
+      () => import('./providers/navApps').then((m) => m.createNavApps()),
+      ['isInstalled', 'baiduNavigate', 'amapNavigate'],
+    ),
     push,
     im: createIm(),
   };
