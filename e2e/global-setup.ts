@@ -1,12 +1,18 @@
 /**
  * Starts the marketplace as `npm start` does (client build, migration, demo seed, server), on a
  * free port with a fresh database and the sandbox on, for every real-browser test file.
+ *
+ * MARKET_E2E_DATABASE_URL (a PostgreSQL server where databases may be created) runs the same
+ * journeys on PostgreSQL instead: a database made for this run, MARKET_E2E_WORKERS server
+ * processes (4 unless set) in front of it, and the database dropped at the end.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import pg from 'pg';
 import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
@@ -45,8 +51,84 @@ async function waitUntilServing(url: string, child: ChildProcess, ms: number) {
   throw new Error(`the server did not answer at ${url} within ${ms} ms`);
 }
 
+async function onAdmin(adminUrl: string, statement: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: adminUrl, connectionTimeoutMillis: 5_000 });
+  try {
+    await admin.connect();
+    await admin.query(statement);
+  } finally {
+    await admin.end().catch(() => {});
+  }
+}
+
+interface Database {
+  /** what the server is started with */
+  env: Record<string, string>;
+  drop: () => Promise<void>;
+}
+
+/** A new SQLite file in `dir`, or with an admin address a new PostgreSQL database. */
+async function freshDatabase(dir: string, adminUrl: string): Promise<Database> {
+  // whatever the surrounding environment says, the default run is one process on SQLite
+  if (!adminUrl) {
+    return {
+      env: { MARKET_DB: join(dir, 'market.db'), MARKET_DATABASE_URL: '', MARKET_WORKERS: '1' },
+      drop: async () => {},
+    };
+  }
+  // a generated name: safe to write into the statement
+  const name = `market_e2e_${randomBytes(5).toString('hex')}`;
+  const where = new URL(adminUrl);
+  await onAdmin(adminUrl, `create database ${name}`).catch((error: unknown) => {
+    throw new Error(`cannot create a database on ${where.host}: ${String(error)}`);
+  });
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const workers = process.env.MARKET_E2E_WORKERS || '4';
+  console.log(`the server: PostgreSQL database ${name} on ${where.host}, ${workers} processes`);
+  return {
+    env: { MARKET_DATABASE_URL: url.href, MARKET_WORKERS: workers },
+    drop: () => onAdmin(adminUrl, `drop database if exists ${name} with (force)`),
+  };
+}
+
+/**
+ * SIGTERM, as Ctrl-C would: the primary of several processes then stops its workers in order.
+ * A server that does not go within 20 s is killed.
+ */
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const gone = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  const late = setTimeout(() => child.kill('SIGKILL'), 20_000);
+  await gone;
+  clearTimeout(late);
+}
+
+/** which processes answered: several, or the run did not test what it is for */
+function spreadLine(output: string[]): string {
+  const answered = new Map<number, number>();
+  for (const line of output.join('').split('\n')) {
+    if (!line.startsWith('{') || !line.includes('"request completed"')) continue;
+    try {
+      const worker = (JSON.parse(line) as { worker?: number }).worker ?? 0;
+      answered.set(worker, (answered.get(worker) ?? 0) + 1);
+    } catch {
+      // not a log line of the server's
+    }
+  }
+  const counts = [...answered].sort(([a], [b]) => a - b).map(([w, n]) => `${w}: ${n}`);
+  return `requests answered per server process: ${counts.join(', ') || 'none'}`;
+}
+
 export default async function setup(project: TestProject) {
   const dir = mkdtempSync(join(tmpdir(), 'market-e2e-'));
+  const database = await freshDatabase(dir, process.env.MARKET_E2E_DATABASE_URL ?? '').catch(
+    (error: unknown) => {
+      rmSync(dir, { recursive: true, force: true });
+      throw error;
+    },
+  );
   const port = await freePort();
   const output: string[] = [];
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
@@ -55,7 +137,7 @@ export default async function setup(project: TestProject) {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      MARKET_DB: join(dir, 'market.db'),
+      ...database.env,
       MARKET_UPLOAD_DIR: join(dir, 'uploads'),
       MARKET_SANDBOX: '1',
       MARKET_CLIENT_KEY: E2E_CLIENT_KEY,
@@ -71,19 +153,19 @@ export default async function setup(project: TestProject) {
   try {
     await waitUntilServing(`${baseURL}/`, child, 170_000);
   } catch (error) {
-    child.kill('SIGKILL');
+    await stopServer(child);
     console.error(output.join(''));
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
     throw error;
   }
   project.provide('baseURL', baseURL);
   project.provide('clientKey', E2E_CLIENT_KEY);
 
   return async () => {
-    child.kill('SIGTERM');
-    await new Promise((done) => {
-      if (child.exitCode !== null) done(null);
-      else child.once('exit', done);
-    });
+    await stopServer(child);
+    if (database.env.MARKET_WORKERS !== '1') console.log(spreadLine(output));
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   };
 }
