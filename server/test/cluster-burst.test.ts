@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -12,6 +11,7 @@ import { insertUser } from '../src/accounts/users';
 import { DEFAULT_CLIENT_KEY, loadConfig } from '../src/config';
 import { openPostgres, type Db } from '../src/db/database';
 import { fenToYuan } from '../src/money';
+import { startServerProcesses, type ServerProcesses } from './cluster-support';
 
 /*
  * Four server processes (`node server/src/main.ts`, MARKET_WORKERS=4) on a seeded PostgreSQL
@@ -61,12 +61,6 @@ function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
   return groups;
 }
 
-interface LogLine {
-  worker?: number;
-  pid?: number;
-  msg?: string;
-}
-
 interface Reply {
   code: number;
   msg: string;
@@ -94,11 +88,8 @@ describe.skipIf(!reachable)('four server processes on one PostgreSQL', () => {
   const dir = mkdtempSync(join(tmpdir(), 'market-burst-'));
   const url = new URL(ADMIN_URL || 'postgres://localhost/none');
   url.pathname = `/${name}`;
-  let child: ChildProcess | undefined;
+  let server: ServerProcesses;
   let db: Db;
-  let port = 0;
-  const lines: LogLine[] = [];
-  let text = '';
   const at = Math.floor(Date.now() / 1000);
   /** two open shops of one trade area, with goods without spec groups */
   let trade = 0;
@@ -113,23 +104,13 @@ describe.skipIf(!reachable)('four server processes on one PostgreSQL', () => {
   let couponActivity = 0;
   let payHash = '';
 
-  const waitFor = async <T>(find: () => T | undefined, what: string, ms = 30_000): Promise<T> => {
-    const until = Date.now() + ms;
-    for (;;) {
-      const found = find();
-      if (found !== undefined) return found;
-      if (Date.now() > until) throw new Error(`no ${what} within ${ms} ms:\n${text.slice(-4000)}`);
-      await new Promise((done) => setTimeout(done, 50));
-    }
-  };
-
   /** one POST on a connection of its own */
   const post = (path: string, body: unknown, token?: string) =>
     new Promise<Outcome>((done) => {
       const payload = JSON.stringify(body);
       const req = request(
         {
-          port,
+          port: server.port,
           host: '127.0.0.1',
           method: 'POST',
           path: `/index.php/${path}`,
@@ -168,16 +149,8 @@ describe.skipIf(!reachable)('four server processes on one PostgreSQL', () => {
     return outcome.reply;
   };
 
-  const answeredBy = (from: number) =>
-    new Set(
-      lines
-        .slice(from)
-        .filter((l) => l.msg === 'request completed')
-        .map((l) => l.pid),
-    );
-
   const listeningPids = () =>
-    lines.filter((l) => l.msg?.startsWith('Server listening')).map((l) => l.pid as number);
+    server.lines.filter((l) => l.msg?.startsWith('Server listening')).map((l) => l.pid as number);
 
   let buyers = 0;
   /** a buyer with a delivery address, a pay password and `balanceFen` on the balance */
@@ -357,43 +330,19 @@ describe.skipIf(!reachable)('four server processes on one PostgreSQL', () => {
 
   /** the requests since log line `from` were answered by several workers */
   const expectSeveralWorkers = (from: number) =>
-    waitFor(
-      () => (answeredBy(from).size >= 2 ? true : undefined),
+    server.waitFor(
+      () => (server.answeredBy(from).size >= 2 ? true : undefined),
       'answers from several workers',
       5000,
     );
 
   beforeAll(async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: {
-        ...process.env,
-        MARKET_DATABASE_URL: url.href,
-        MARKET_DATABASE_POOL: '4',
-        MARKET_CLIENT_KEY: DEFAULT_CLIENT_KEY,
-        MARKET_WORKERS: String(WORKERS),
-        MARKET_SANDBOX: '1',
-        MARKET_UPLOAD_DIR: join(dir, 'uploads'),
-        PORT: '0',
-        HOST: '127.0.0.1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    server = await startServerProcesses({
+      url: url.href,
+      workers: WORKERS,
+      dir,
+      env: { MARKET_DATABASE_POOL: '4', MARKET_CLIENT_KEY: DEFAULT_CLIENT_KEY },
     });
-    // log lines whole: a chunk may end inside one
-    const reader = () => {
-      let rest = '';
-      return (chunk: Buffer) => {
-        text += chunk.toString();
-        const parts = (rest + chunk.toString()).split('\n');
-        rest = parts.pop() ?? '';
-        for (const line of parts) if (line.startsWith('{')) lines.push(JSON.parse(line) as LogLine);
-      };
-    };
-    child.stdout?.on('data', reader());
-    child.stderr?.on('data', reader());
-    port = await waitFor(() => {
-      const match = /marketplace server on http:\/\/127\.0\.0\.1:(\d+) \(4 processes\)/.exec(text);
-      return match ? Number(match[1]) : undefined;
-    }, 'start line');
 
     db = openPostgres(url.href, { poolSize: 4 });
     // the seeded marketplace: the first trade area with two open shops selling goods without
@@ -462,11 +411,7 @@ describe.skipIf(!reachable)('four server processes on one PostgreSQL', () => {
   }, 60_000);
 
   afterAll(async () => {
-    if (child && child.exitCode === null) {
-      const gone = new Promise((done) => child?.once('exit', done));
-      child.kill('SIGTERM');
-      await gone;
-    }
+    await server?.stop();
     await db?.destroy();
     rmSync(dir, { recursive: true, force: true });
     await onAdmin(`drop database if exists ${name} with (force)`);
@@ -520,13 +465,14 @@ describe.skipIf(!reachable)('four server processes on one PostgreSQL', () => {
     };
 
     const burst = Promise.all(team.map(shopper));
-    await waitFor(() => (answered >= 30 ? true : undefined), '30 answers of the burst');
+    await server.waitFor(() => (answered >= 30 ? true : undefined), '30 answers of the burst');
     const [victim] = workers;
-    const fromKill = lines.length;
+    const fromKill = server.lines.length;
     process.kill(victim, 'SIGKILL');
     await burst;
-    await waitFor(
-      () => (/stopped \(SIGKILL\); another starts in \d+ ms/.test(text) ? true : undefined),
+    await server.waitFor(
+      () =>
+        /stopped \(SIGKILL\); another starts in \d+ ms/.test(server.text()) ? true : undefined,
       'restart line',
     );
 
@@ -543,8 +489,8 @@ describe.skipIf(!reachable)('four server processes on one PostgreSQL', () => {
     // only what the killed worker had in hand is lost: one request of each buyer at most
     expect(lost).toBeLessThanOrEqual(BUYERS);
     // the survivors answered after the kill, never the killed worker
-    expect(answeredBy(fromKill).has(victim)).toBe(false);
-    expect(answeredBy(fromKill).size).toBeGreaterThanOrEqual(2);
+    expect(server.answeredBy(fromKill).has(victim)).toBe(false);
+    expect(server.answeredBy(fromKill).size).toBeGreaterThanOrEqual(2);
 
     const state = await storedOf(team.map((b) => b.userId));
     // every answered order is stored as it was answered
@@ -579,20 +525,20 @@ describe.skipIf(!reachable)('four server processes on one PostgreSQL', () => {
     );
 
     // the killed worker is replaced, and it answers beside the others
-    const replacement = await waitFor(
+    const replacement = await server.waitFor(
       () => listeningPids().find((pid) => !workers.includes(pid)),
       'a new worker',
     );
-    const after = lines.length;
-    for (let i = 0; i < 40 && !answeredBy(after).has(replacement); i++) {
+    const after = server.lines.length;
+    for (let i = 0; i < 40 && !server.answeredBy(after).has(replacement); i++) {
       const replies = await Promise.all(
         Array.from({ length: WORKERS }, () => call('api_users/users/read', {}, team[0].token)),
       );
       expect(replies.map((r) => r.code)).toEqual(Array(WORKERS).fill(1));
       await new Promise((done) => setTimeout(done, 50));
     }
-    expect(answeredBy(after)).toContain(replacement);
-    expect(answeredBy(after).size).toBeGreaterThanOrEqual(2);
+    expect(server.answeredBy(after)).toContain(replacement);
+    expect(server.answeredBy(after).size).toBeGreaterThanOrEqual(2);
   }, 60_000);
 
   it.each([
@@ -622,7 +568,7 @@ describe.skipIf(!reachable)('four server processes on one PostgreSQL', () => {
         .returning('id')
         .executeTakeFirstOrThrow();
       const team = await Promise.all(Array.from({ length: users }, () => buyer(0, payHash)));
-      const from = lines.length;
+      const from = server.lines.length;
       const replies = await Promise.all(
         team.map((b) => call('api_users/user_coupons/receive', { coupon_no: code }, b.token)),
       );
@@ -654,7 +600,7 @@ describe.skipIf(!reachable)('four server processes on one PostgreSQL', () => {
     async ({ stock, users, num, sold }) => {
       await db.updateTable('goods').set({ stock }).where('id', '=', goods.last).execute();
       const team = await Promise.all(Array.from({ length: users }, () => buyer(0, payHash)));
-      const from = lines.length;
+      const from = server.lines.length;
       const replies = await Promise.all(
         team.map((b) =>
           call('api_orders/orders/save', saveBody(b, [entry(shops[0], goods.last, num)]), b.token),
@@ -707,7 +653,7 @@ describe.skipIf(!reachable)('four server processes on one PostgreSQL', () => {
       records.push(reply.data as SavedRecord);
     }
 
-    const from = lines.length;
+    const from = server.lines.length;
     const pay = (b: Buyer, r: SavedRecord) =>
       call('api_orders/pay/money', { order_no: r.order_no, pay_password: PAY_PASSWORD }, b.token);
     const cancel = (b: Buyer, r: SavedRecord) =>

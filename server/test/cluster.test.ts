@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -7,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
+import { startServerProcesses, type ServerProcesses } from './cluster-support';
 
 /*
  * MARKET_WORKERS=2 as `node server/src/main.ts` runs it, on a PostgreSQL database of its own:
@@ -32,39 +32,17 @@ const name = `market_cluster_${randomBytes(5).toString('hex')}`;
 const reachable = await onAdmin(`create database ${name}`);
 if (!reachable) console.log(`cluster test skipped: no PostgreSQL at ${new URL(ADMIN_URL).host}`);
 
-interface LogLine {
-  worker?: number;
-  pid?: number;
-  msg?: string;
-}
-
 describe.skipIf(!reachable)('several server processes', () => {
   const dir = mkdtempSync(join(tmpdir(), 'market-cluster-'));
   const url = new URL(ADMIN_URL);
   url.pathname = `/${name}`;
-  let child: ChildProcess | undefined;
-  const lines: LogLine[] = [];
-  let text = '';
+  let server: ServerProcesses | undefined;
 
   afterAll(async () => {
-    if (child && child.exitCode === null) {
-      const gone = new Promise((done) => child?.once('exit', done));
-      child.kill('SIGTERM');
-      await gone;
-    }
+    await server?.stop();
     rmSync(dir, { recursive: true, force: true });
     await onAdmin(`drop database if exists ${name} with (force)`);
   });
-
-  const waitFor = async <T>(find: () => T | undefined, what: string, ms = 30_000): Promise<T> => {
-    const until = Date.now() + ms;
-    for (;;) {
-      const found = find();
-      if (found !== undefined) return found;
-      if (Date.now() > until) throw new Error(`no ${what} within ${ms} ms:\n${text}`);
-      await new Promise((done) => setTimeout(done, 50));
-    }
-  };
 
   /** one request on a connection of its own: the primary hands connections round */
   const ask = (port: number) =>
@@ -82,15 +60,6 @@ describe.skipIf(!reachable)('several server processes', () => {
       req.end();
     });
 
-  /** the workers that logged an answer since line `from` */
-  const answeredBy = (from: number) =>
-    new Set(
-      lines
-        .slice(from)
-        .filter((l) => l.msg === 'request completed')
-        .map((l) => l.pid),
-    );
-
   it('refuses several processes on SQLite in one line', () => {
     expect(() => loadConfig({ MARKET_WORKERS: '2' })).toThrow(
       'MARKET_WORKERS above 1 needs MARKET_DATABASE_URL: the SQLite file is held by one process',
@@ -98,35 +67,8 @@ describe.skipIf(!reachable)('several server processes', () => {
   });
 
   it('answers from both workers, and replaces one killed while the other answers', async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: {
-        ...process.env,
-        MARKET_DATABASE_URL: url.href,
-        MARKET_WORKERS: '2',
-        MARKET_SANDBOX: '1',
-        MARKET_UPLOAD_DIR: join(dir, 'uploads'),
-        PORT: '0',
-        HOST: '127.0.0.1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    // log lines whole: a chunk may end inside one
-    const reader = () => {
-      let rest = '';
-      return (chunk: Buffer) => {
-        text += chunk.toString();
-        const parts = (rest + chunk.toString()).split('\n');
-        rest = parts.pop() ?? '';
-        for (const line of parts) if (line.startsWith('{')) lines.push(JSON.parse(line) as LogLine);
-      };
-    };
-    child.stdout?.on('data', reader());
-    child.stderr?.on('data', reader());
-
-    const port = await waitFor(() => {
-      const match = /marketplace server on http:\/\/127\.0\.0\.1:(\d+) \(2 processes\)/.exec(text);
-      return match ? Number(match[1]) : undefined;
-    }, 'start line');
+    server = await startServerProcesses({ url: url.href, workers: 2, dir });
+    const { port, lines, text, answeredBy, waitFor } = server;
     const listening = lines.filter((l) => l.msg?.startsWith('Server listening'));
     expect(listening.map((l) => l.worker).sort()).toEqual([1, 2]);
 
@@ -144,7 +86,7 @@ describe.skipIf(!reachable)('several server processes', () => {
     const from = lines.length;
     process.kill(victim, 'SIGKILL');
     await waitFor(
-      () => (/stopped \(SIGKILL\); another starts in \d+ ms/.test(text) ? true : undefined),
+      () => (/stopped \(SIGKILL\); another starts in \d+ ms/.test(text()) ? true : undefined),
       'restart line',
     );
     // the other worker answers meanwhile
