@@ -35,27 +35,39 @@
  * read cache; beside it, for reading the figures, the same queries with the cache off. An
  * endpoint cannot beat 1 / (1/bare + 1/db); the budget is 85 % of that ceiling, and a p99 at
  * most 3× the bare route's.
+ * Last, server-postgres.ts: the same reads and saves on PostgreSQL with one and four server
+ * processes, beside this part's medians (its header says how; skipped without a PostgreSQL).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { issueToken, resolveToken } from '../server/src/accounts/tokens';
-import { insertUser, readUserRecord } from '../server/src/accounts/users';
+import { resolveToken } from '../server/src/accounts/tokens';
+import { readUserRecord } from '../server/src/accounts/users';
 import { buildApp } from '../server/src/app';
 import { loadConfig, type Config } from '../server/src/config';
 import { openDatabase } from '../server/src/db/database';
 import { prepareDatabase } from '../server/src/db/prepare';
 import type { EndpointPath } from '../contract/catalogue';
-import type { AuthUser, Route, RouteContext } from '../server/src/http/route';
+import type { Route, RouteContext } from '../server/src/http/route';
 import { checkBody } from '../server/src/http/validation';
 import { save as cartSave } from '../server/src/modules/api_goods/carts';
 import { listGoods } from '../server/src/modules/api_goods/goods.repository';
 import { save as orderSave, view as orderView } from '../server/src/modules/api_orders/orders';
+import {
+  autocannon,
+  cartBody,
+  orderBody,
+  orderTurn,
+  post,
+  prepareOrders,
+  saveSequence,
+  type AutocannonResult,
+  type SequenceRequest,
+} from './orders-load';
 
 const CONNECTIONS = 100;
 const ROUNDS = 7;
@@ -69,45 +81,10 @@ const WARM_UP_SECONDS = 3;
 const DB_SECONDS = 3;
 const SHARE_BUDGET = 0.85;
 const P99_BUDGET = 3;
-/** more than the connections, so that two saves at once are rarely one buyer's */
-const ORDER_BUYERS = 128;
 /** saves sent so far, over HTTP and directly: the turn of the next buyer and quantity */
 let saves = 0;
 /** answers of the sequences that were not code 1 (a refused save would measure the wrong work) */
 let refusedAnswers = 0;
-
-interface AutocannonResult {
-  /** seconds the run took */
-  duration: number;
-  requests: { total: number };
-  latency: { p99: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-/** one request of a sequence that each connection sends in turn */
-interface SequenceRequest {
-  method: 'POST';
-  path: string;
-  setupRequest(request: RawRequest, context: Record<string, unknown>): RawRequest;
-  onResponse(status: number, body: string): void;
-}
-interface RawRequest {
-  headers: Record<string, string>;
-  body?: string;
-}
-type Autocannon = (options: {
-  url: string;
-  method: 'POST';
-  headers: Record<string, string>;
-  body: string;
-  requests?: SequenceRequest[];
-  connections: number;
-  workers?: number;
-  duration: number;
-}) => Promise<AutocannonResult>;
-// autocannon ships no types; this is the part used here
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 /** the ports a server process listens on */
 interface Ports {
@@ -252,111 +229,7 @@ async function load(target: Target, duration: number): Promise<AutocannonResult>
   });
 }
 
-// ---- orders: buyers of their own, and the bodies they send ----
-
-interface Buyer {
-  user: AuthUser;
-  token: string;
-  addressId: number;
-}
-
-interface OrderBench {
-  tradeId: number;
-  shopId: number;
-  goodsId: number;
-  buyers: Buyer[];
-}
-
-/**
- * A goods without specs of a listed shop, with stock for every save of the run, and buyers
- * of its own, each with a default address and a session.
- */
-async function prepareOrders(file: string): Promise<OrderBench> {
-  const db = openDatabase(file);
-  const at = Math.floor(Date.now() / 1000);
-  try {
-    const goods = await db
-      .selectFrom('goods as g')
-      .innerJoin('shops as s', 's.id', 'g.shop_id')
-      .innerJoin('trade_areas as t', 't.id', 's.trade_area_id')
-      .select(['g.id', 'g.shop_id', 's.trade_area_id'])
-      .where('g.status', '=', 1)
-      .where('s.status', '=', 1)
-      .where('t.status', '=', 1)
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('goods_spec_groups as sg')
-              .select('sg.id')
-              .whereRef('sg.goods_id', '=', 'g.id'),
-          ),
-        ),
-      )
-      .orderBy('g.id')
-      .executeTakeFirstOrThrow();
-    await db
-      .updateTable('goods')
-      .set({ stock: 1_000_000_000 })
-      .where('id', '=', goods.id)
-      .execute();
-    const place = await db
-      .selectFrom('addresses')
-      .select(['province_code', 'city_code', 'area_code', 'poi', 'longitude', 'latitude'])
-      .executeTakeFirstOrThrow();
-    const buyers: Buyer[] = [];
-    for (let i = 0; i < ORDER_BUYERS; i++) {
-      const mobile = `1990000${String(i).padStart(4, '0')}`;
-      const id = await insertUser(db, { mobile, passwordHash: 'none' }, at);
-      const { id: addressId } = await db
-        .insertInto('addresses')
-        .values({
-          ...place,
-          user_id: id,
-          consignee_name: `买家${i}`,
-          mobile,
-          address: '1号楼',
-          is_default: 1,
-          created_at: at,
-          updated_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const token = await issueToken(db, id, at);
-      buyers.push({ user: { id, mobile, tokenHash: '' }, token, addressId });
-    }
-    return { tradeId: goods.trade_area_id, shopId: goods.shop_id, goodsId: goods.id, buyers };
-  } finally {
-    await db.destroy();
-  }
-}
-
-function orderBody(bench: OrderBench, buyer: Buyer, num: number) {
-  return {
-    trade_id: bench.tradeId,
-    address_id: buyer.addressId,
-    coupon_id: 0,
-    memo: '',
-    order_info: [
-      {
-        shop_id: bench.shopId,
-        market_activity_id: 0,
-        full_money: 0,
-        reduce_money: 0,
-        goods_info: [{ goods_id: bench.goodsId, num, spec_group_id_str: 0 }],
-      },
-    ],
-  };
-}
-
-function cartBody(bench: OrderBench) {
-  return { goods_id: bench.goodsId, spec_group_id_str: 0, num: 1 };
-}
-
-/** the k-th save's buyer and quantity: the same pair comes back only after 999 rounds of buyers */
-function orderTurn(bench: OrderBench, k: number): { buyer: Buyer; num: number } {
-  const buyers = bench.buyers.length;
-  return { buyer: bench.buyers[k % buyers], num: 1 + (Math.floor(k / buyers) % 999) };
-}
+// ---- orders: the workload is in orders-load.ts; a refused answer spoils a run ----
 
 function countRefused(_status: number, body: string): void {
   try {
@@ -364,40 +237,6 @@ function countRefused(_status: number, body: string): void {
   } catch {
     refusedAnswers++;
   }
-}
-
-/** each connection: a cart add of the line, then the save of it */
-function saveSequence(bench: OrderBench, headers: Record<string, string>): SequenceRequest[] {
-  const withToken = (token: string) => ({ 'content-type': 'application/json', ...headers, token });
-  return [
-    {
-      method: 'POST',
-      path: '/index.php/api_goods/carts/save',
-      setupRequest(request, context) {
-        const turn = orderTurn(bench, saves++);
-        context.turn = turn;
-        return {
-          ...request,
-          headers: withToken(turn.buyer.token),
-          body: JSON.stringify(cartBody(bench)),
-        };
-      },
-      onResponse: countRefused,
-    },
-    {
-      method: 'POST',
-      path: '/index.php/api_orders/orders/save',
-      setupRequest(request, context) {
-        const { buyer, num } = context.turn as { buyer: Buyer; num: number };
-        return {
-          ...request,
-          headers: withToken(buyer.token),
-          body: JSON.stringify(orderBody(bench, buyer, num)),
-        };
-      },
-      onResponse: countRefused,
-    },
-  ];
 }
 
 async function opsPerSecond(run: () => Promise<unknown>): Promise<number> {
@@ -411,15 +250,6 @@ async function opsPerSecond(run: () => Promise<unknown>): Promise<number> {
     count++;
   }
   return count / ((performance.now() - started) / 1000);
-}
-
-async function post(url: string, headers: Record<string, string>, body: unknown) {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as { code: number; msg: string; data: unknown };
 }
 
 function pad(text: string | number, width: number): string {
@@ -529,7 +359,8 @@ async function main(): Promise<void> {
     const config = settings(seeded, dir);
     const prepared = await prepareDatabase(config);
     await prepared.db.destroy();
-    const orders = await prepareOrders(seeded);
+    const ordersDb = openDatabase(seeded);
+    const orders = await prepareOrders(ordersDb).finally(() => ordersDb.destroy());
     const viewBody = JSON.stringify(orderBody(orders, orders.buyers[0], 1));
     const dbFile = join(dir, 'market.db');
     copyFileSync(seeded, dbFile);
@@ -573,7 +404,7 @@ async function main(): Promise<void> {
           name: 'orders/save',
           url: `http://127.0.0.1:${app.ports.app}`,
           headers: clientHeaders,
-          requests: saveSequence(orders, clientHeaders),
+          requests: saveSequence(orders, clientHeaders, () => saves++, countRefused),
         },
       ];
       for (const target of targets.slice(2, -1)) {
@@ -677,6 +508,25 @@ async function main(): Promise<void> {
     }
 
     report(rounds, dbOps, config.groupCommit);
+
+    // then PostgreSQL with one and four processes, beside these medians
+    const sqlite: Record<string, { rps: number; p99: number }> = {};
+    for (const name of ['goods/lists', 'users/read', 'orders/save']) {
+      const results = rounds.map((http) => http.get(name)!);
+      sqlite[name] = {
+        rps: median(results.map((result) => result.rps)),
+        p99: median(results.map((result) => result.p99)),
+      };
+    }
+    const postgres = [
+      '--import',
+      'tsx',
+      fileURLToPath(new URL('./server-postgres.ts', import.meta.url)),
+    ];
+    const ended = spawnSync(process.execPath, [...postgres, '--sqlite', JSON.stringify(sqlite)], {
+      stdio: 'inherit',
+    });
+    if (ended.status !== 0) process.exitCode = 1;
   } finally {
     for (const child of children) child.kill();
     rmSync(dir, { recursive: true, force: true });

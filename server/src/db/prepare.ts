@@ -28,6 +28,9 @@ async function needsSeed(db: Db): Promise<boolean> {
 
 async function markSeeded(db: Db): Promise<void> {
   if (!isPostgres(db)) await sql.raw(`pragma user_version = ${SEEDED}`).execute(db);
+  // a freshly filled PostgreSQL has no planner statistics until autovacuum comes by, and plans
+  // the goods list about four times dearer meanwhile
+  else await sql`analyze`.execute(db);
 }
 
 /**
