@@ -99,7 +99,7 @@ export function paymentPage(payment: SandboxPayment | undefined, base: string): 
   const settled = payment.status !== 'pending';
   const body = `<section><p>${escapeHtml(payment.subject)}</p>
 <p class="amount">¥${escapeHtml(fenToYuan(payment.amountFen))}</p>
-<p class="muted">订单号 ${escapeHtml(payment.orderNo)}</p></section>
+<p class="muted">支付单号 ${escapeHtml(payment.orderNo)}</p></section>
 ${settled ? `<p class="muted">该支付单已${payment.status === 'paid' ? '支付' : '取消'}</p>` : `<button class="confirm ${payment.kind}" id="pay">确认支付</button>`}
 <p id="error" class="muted" role="alert"></p>
 <button class="cancel" id="cancel">${settled ? '返回' : '取消'}</button>`;
