@@ -469,6 +469,7 @@ describe.skipIf(!reachable)('four server processes on one PostgreSQL', () => {
     const [victim] = workers;
     const fromKill = server.lines.length;
     process.kill(victim, 'SIGKILL');
+    const killedAt = Date.now();
     await burst;
     await server.waitFor(
       () =>
@@ -488,9 +489,15 @@ describe.skipIf(!reachable)('four server processes on one PostgreSQL', () => {
     }
     // only what the killed worker had in hand is lost: one request of each buyer at most
     expect(lost).toBeLessThanOrEqual(BUYERS);
-    // the survivors answered after the kill, never the killed worker
-    expect(server.answeredBy(fromKill).has(victim)).toBe(false);
-    expect(server.answeredBy(fromKill).size).toBeGreaterThanOrEqual(2);
+    // the survivors answered after the kill, never the killed worker: a line of its own may
+    // still be read after the kill, but none written later (a few ms for the signal to land)
+    const victimAfterKill = server.lines
+      .slice(fromKill)
+      .filter((l) => l.pid === victim && l.msg === 'request completed')
+      .filter((l) => (l.time ?? 0) > killedAt + 50);
+    expect(victimAfterKill).toEqual([]);
+    const survivors = [...server.answeredBy(fromKill)].filter((pid) => pid !== victim);
+    expect(survivors.length).toBeGreaterThanOrEqual(2);
 
     const state = await storedOf(team.map((b) => b.userId));
     // every answered order is stored as it was answered

@@ -11,6 +11,8 @@ export interface LogLine {
   worker?: number;
   pid?: number;
   msg?: string;
+  /** when the line was written, ms */
+  time?: number;
 }
 
 export interface ServerProcesses {
