@@ -34,7 +34,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import pg from 'pg';
+import { adminQuery, createDatabase, dropDatabase } from '../scripts/postgres-admin';
 import { loadConfig, type Config } from '../server/src/config';
 import { openDatabaseFromConfig } from '../server/src/db/database';
 import { prepareDatabase } from '../server/src/db/prepare';
@@ -88,10 +88,8 @@ function median(values: number[]): number {
 async function findPostgres(): Promise<{ url: string } | { skipped: string }> {
   const given = process.env.MARKET_BENCH_DATABASE_URL || process.env.MARKET_TEST_DATABASE_URL;
   const url = given || LOCAL_POSTGRES;
-  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
   try {
-    await client.connect();
-    await client.query('select 1');
+    await adminQuery(url, 'select 1');
     return { url };
   } catch (error) {
     const where = new URL(url);
@@ -101,18 +99,6 @@ async function findPostgres(): Promise<{ url: string } | { skipped: string }> {
         ? `no answer from ${where.hostname}:${where.port || 5432} (${reason})`
         : 'MARKET_BENCH_DATABASE_URL and MARKET_TEST_DATABASE_URL unset, none on 127.0.0.1:5432',
     };
-  } finally {
-    await client.end().catch(() => {});
-  }
-}
-
-async function onAdmin(url: string, statement: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    await admin.query(statement);
-  } finally {
-    await admin.end();
   }
 }
 
@@ -330,8 +316,7 @@ async function main(sqliteGiven: Figures | undefined): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'market-bench-pg-'));
   // a generated name: safe to write into the statements
   const name = `market_bench_${randomBytes(6).toString('hex')}`;
-  const url = new URL(found.url);
-  url.pathname = `/${name}`;
+  const where = new URL(found.url);
   const started = performance.now();
   try {
     let sqlite = sqliteGiven;
@@ -339,8 +324,7 @@ async function main(sqliteGiven: Figures | undefined): Promise<void> {
       const env = { MARKET_DB: join(dir, 'market.db') };
       sqlite = await measureOn(env, await prepare(env, dir), dir);
     }
-    await onAdmin(found.url, `create database ${name}`);
-    const env = { MARKET_DATABASE_URL: url.href };
+    const env = { MARKET_DATABASE_URL: await createDatabase(found.url, name) };
     const orders = await prepare(env, dir);
     const results = new Map<number, Record<Endpoint, Figure>>();
     for (const workers of WORKER_COUNTS) {
@@ -352,7 +336,7 @@ async function main(sqliteGiven: Figures | undefined): Promise<void> {
     const seconds = Math.round((performance.now() - started) / 1000);
     console.log('');
     console.log(
-      `PostgreSQL ${url.hostname}:${url.port || 5432}: ${CONNECTIONS} connections, ${SLICES} s in 1 s slices ` +
+      `PostgreSQL ${where.hostname}:${where.port || 5432}: ${CONNECTIONS} connections, ${SLICES} s in 1 s slices ` +
         `after a ${WARM_UP_SECONDS} s warm-up, MARKET_WORKERS=1 and 4; ` +
         (pinning
           ? `servers on processors ${pinning.servers}, load on ${pinning.load}, PostgreSQL unpinned`
@@ -373,8 +357,8 @@ async function main(sqliteGiven: Figures | undefined): Promise<void> {
     }
     console.log('p99 in ms; orders/save counts its cart add and save as two requests');
   } finally {
-    await onAdmin(found.url, `drop database if exists ${name} with (force)`).catch(
-      (error: unknown) => console.error(`could not drop ${name}: ${String(error)}`),
+    await dropDatabase(found.url, name).catch((error: unknown) =>
+      console.error(`could not drop ${name}: ${String(error)}`),
     );
     rmSync(dir, { recursive: true, force: true });
   }

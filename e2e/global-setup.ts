@@ -12,8 +12,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import pg from 'pg';
 import type { TestProject } from 'vitest/node';
+import { createDatabase, dropDatabase } from '../scripts/postgres-admin';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -51,16 +51,6 @@ async function waitUntilServing(url: string, child: ChildProcess, ms: number) {
   throw new Error(`the server did not answer at ${url} within ${ms} ms`);
 }
 
-async function onAdmin(adminUrl: string, statement: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: adminUrl, connectionTimeoutMillis: 5_000 });
-  try {
-    await admin.connect();
-    await admin.query(statement);
-  } finally {
-    await admin.end().catch(() => {});
-  }
-}
-
 interface Database {
   /** what the server is started with */
   env: Record<string, string>;
@@ -79,16 +69,14 @@ async function freshDatabase(dir: string, adminUrl: string): Promise<Database> {
   // a generated name: safe to write into the statement
   const name = `market_e2e_${randomBytes(5).toString('hex')}`;
   const where = new URL(adminUrl);
-  await onAdmin(adminUrl, `create database ${name}`).catch((error: unknown) => {
+  const url = await createDatabase(adminUrl, name).catch((error: unknown) => {
     throw new Error(`cannot create a database on ${where.host}: ${String(error)}`);
   });
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
   const workers = process.env.MARKET_E2E_WORKERS || '4';
   console.log(`the server: PostgreSQL database ${name} on ${where.host}, ${workers} processes`);
   return {
-    env: { MARKET_DATABASE_URL: url.href, MARKET_WORKERS: workers },
-    drop: () => onAdmin(adminUrl, `drop database if exists ${name} with (force)`),
+    env: { MARKET_DATABASE_URL: url, MARKET_WORKERS: workers },
+    drop: () => dropDatabase(adminUrl, name),
   };
 }
 

@@ -40,4 +40,6 @@ as_postgres() { (cd / && su postgres -c "psql -p $port -v ON_ERROR_STOP=1 -qtA -
 if [ "$(as_postgres "select 1 from pg_roles where rolname = 'market'")" != 1 ]; then
   as_postgres "create role market login createdb password 'market'" >&2
 fi
+# dropping a test database ends the sessions on it, autovacuum's among them
+as_postgres "grant pg_signal_backend to market" >&2
 echo "postgres://market:market@127.0.0.1:$port/postgres"

@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { hashPassword } from '../src/accounts/passwords';
 import { issueToken } from '../src/accounts/tokens';
@@ -11,6 +10,7 @@ import { insertUser } from '../src/accounts/users';
 import { DEFAULT_CLIENT_KEY, loadConfig } from '../src/config';
 import { openPostgres, type Db } from '../src/db/database';
 import { fenToYuan } from '../src/money';
+import { createDatabase, databaseUrl, dropDatabase } from '../../scripts/postgres-admin';
 import { startServerProcesses, type ServerProcesses } from './cluster-support';
 
 /*
@@ -22,24 +22,16 @@ import { startServerProcesses, type ServerProcesses } from './cluster-support';
  */
 const ADMIN_URL = process.env.MARKET_TEST_DATABASE_URL ?? '';
 
-async function onAdmin(statement: string): Promise<boolean> {
-  const admin = new pg.Client({ connectionString: ADMIN_URL, connectionTimeoutMillis: 3000 });
-  try {
-    await admin.connect();
-    await admin.query(statement);
-    return true;
-  } catch {
-    return false;
-  } finally {
-    await admin.end().catch(() => {});
-  }
-}
-
 // a name of our own making; the PostgreSQL pass drops what its run left behind
 const name = ADMIN_URL
   ? `market_t_${inject('testRun') ?? 'solo'}_burst_${randomBytes(5).toString('hex')}`
   : '';
-const reachable = ADMIN_URL !== '' && (await onAdmin(`create database ${name}`));
+const reachable =
+  ADMIN_URL !== '' &&
+  (await createDatabase(ADMIN_URL, name).then(
+    () => true,
+    () => false,
+  ));
 if (!ADMIN_URL) {
   console.log(
     'cluster burst test skipped: it runs on the PostgreSQL pass (MARKET_TEST_DATABASE_URL)',
@@ -86,8 +78,7 @@ interface SavedRecord {
 
 describe.skipIf(!reachable)('four server processes on one PostgreSQL', () => {
   const dir = mkdtempSync(join(tmpdir(), 'market-burst-'));
-  const url = new URL(ADMIN_URL || 'postgres://localhost/none');
-  url.pathname = `/${name}`;
+  const url = databaseUrl(ADMIN_URL || 'postgres://localhost/none', name);
   let server: ServerProcesses;
   let db: Db;
   const at = Math.floor(Date.now() / 1000);
@@ -338,13 +329,13 @@ describe.skipIf(!reachable)('four server processes on one PostgreSQL', () => {
 
   beforeAll(async () => {
     server = await startServerProcesses({
-      url: url.href,
+      url,
       workers: WORKERS,
       dir,
       env: { MARKET_DATABASE_POOL: '4', MARKET_CLIENT_KEY: DEFAULT_CLIENT_KEY },
     });
 
-    db = openPostgres(url.href, { poolSize: 4 });
+    db = openPostgres(url, { poolSize: 4 });
     // the seeded marketplace: the first trade area with two open shops selling goods without
     // spec groups
     const rows = await db
@@ -414,7 +405,7 @@ describe.skipIf(!reachable)('four server processes on one PostgreSQL', () => {
     await server?.stop();
     await db?.destroy();
     rmSync(dir, { recursive: true, force: true });
-    await onAdmin(`drop database if exists ${name} with (force)`);
+    await dropDatabase(ADMIN_URL, name);
   });
 
   it('keeps every answered order whole and counts stock and balance once through a SIGKILL', async () => {

@@ -3,9 +3,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
+import { createDatabase, databaseUrl, dropDatabase } from '../../scripts/postgres-admin';
 import { startServerProcesses, type ServerProcesses } from './cluster-support';
 
 /*
@@ -15,33 +15,22 @@ import { startServerProcesses, type ServerProcesses } from './cluster-support';
 const ADMIN_URL =
   process.env.MARKET_TEST_DATABASE_URL || 'postgres://market:market@127.0.0.1:5432/postgres';
 
-async function onAdmin(statement: string): Promise<boolean> {
-  const admin = new pg.Client({ connectionString: ADMIN_URL, connectionTimeoutMillis: 3000 });
-  try {
-    await admin.connect();
-    await admin.query(statement);
-    return true;
-  } catch {
-    return false;
-  } finally {
-    await admin.end().catch(() => {});
-  }
-}
-
 const name = `market_cluster_${randomBytes(5).toString('hex')}`;
-const reachable = await onAdmin(`create database ${name}`);
+const reachable = await createDatabase(ADMIN_URL, name).then(
+  () => true,
+  () => false,
+);
 if (!reachable) console.log(`cluster test skipped: no PostgreSQL at ${new URL(ADMIN_URL).host}`);
 
 describe.skipIf(!reachable)('several server processes', () => {
   const dir = mkdtempSync(join(tmpdir(), 'market-cluster-'));
-  const url = new URL(ADMIN_URL);
-  url.pathname = `/${name}`;
+  const url = databaseUrl(ADMIN_URL, name);
   let server: ServerProcesses | undefined;
 
   afterAll(async () => {
     await server?.stop();
     rmSync(dir, { recursive: true, force: true });
-    await onAdmin(`drop database if exists ${name} with (force)`);
+    await dropDatabase(ADMIN_URL, name);
   });
 
   /** one request on a connection of its own: the primary hands connections round */
@@ -67,7 +56,7 @@ describe.skipIf(!reachable)('several server processes', () => {
   });
 
   it('answers from both workers, and replaces one killed while the other answers', async () => {
-    server = await startServerProcesses({ url: url.href, workers: 2, dir });
+    server = await startServerProcesses({ url, workers: 2, dir });
     const { port, lines, text, answeredBy, waitFor } = server;
     const listening = lines.filter((l) => l.msg?.startsWith('Server listening'));
     expect(listening.map((l) => l.worker).sort()).toEqual([1, 2]);

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { afterAll, inject } from 'vitest';
+import { createDatabase, dropDatabase } from '../../scripts/postgres-admin';
 import { createUser } from '../src/accounts/users';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
@@ -36,28 +36,13 @@ export const TEST_DATABASE_URL = process.env.MARKET_TEST_DATABASE_URL ?? '';
 /** this pass runs on PostgreSQL: tests of SQLite's own machinery (its read cache) skip */
 export const ON_POSTGRES = TEST_DATABASE_URL !== '';
 
-async function onAdmin(statement: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
-  await admin.connect();
-  try {
-    await admin.query(statement);
-  } finally {
-    await admin.end();
-  }
-}
-
 /** An empty PostgreSQL database; `dropDatabase` removes it. */
 async function freshPostgres(): Promise<{ name: string; url: string }> {
   // a generated name: safe to write into the statement. A run's global setup gives its word,
   // and drops at the end whatever a test file left behind (postgres-setup.ts)
   const name = `market_t_${inject('testRun') ?? 'solo'}_${randomBytes(6).toString('hex')}`;
-  await onAdmin(`create database ${name}`);
-  const url = new URL(TEST_DATABASE_URL);
-  url.pathname = `/${name}`;
-  return { name, url: url.href };
+  return { name, url: await createDatabase(TEST_DATABASE_URL, name) };
 }
-
-const dropDatabase = (name: string) => onAdmin(`drop database if exists ${name} with (force)`);
 
 /**
  * The settings of a test: a new SQLite file in `dir`, or a new PostgreSQL database, whose name
@@ -140,7 +125,7 @@ export async function makeApp(
   afterAll(async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
-    for (const name of databases) await dropDatabase(name);
+    for (const name of databases) await dropDatabase(TEST_DATABASE_URL, name);
   });
 
   const call: TestApp['call'] = async (path, body = {}, options = {}) => {

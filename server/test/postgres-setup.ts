@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
+import { adminQuery, dropDatabase } from '../../scripts/postgres-admin';
 import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
@@ -11,22 +11,12 @@ declare module 'vitest' {
 
 const run = randomBytes(4).toString('hex');
 
-async function onAdmin<T>(work: (admin: pg.Client) => Promise<T>): Promise<T> {
-  const admin = new pg.Client({ connectionString: process.env.MARKET_TEST_DATABASE_URL });
-  await admin.connect();
-  try {
-    return await work(admin);
-  } finally {
-    await admin.end();
-  }
-}
-
 /** The PostgreSQL pass: the server must answer before any test starts. */
 export async function setup(project: TestProject): Promise<void> {
   const url = process.env.MARKET_TEST_DATABASE_URL;
   if (!url) throw new Error('the PostgreSQL pass needs MARKET_TEST_DATABASE_URL');
   const where = new URL(url);
-  await onAdmin((admin) => admin.query('select 1')).catch((error: unknown) => {
+  await adminQuery(url, 'select 1').catch((error: unknown) => {
     throw new Error(
       `cannot reach PostgreSQL at ${where.hostname}:${where.port || 5432}${where.pathname}: ${String(error)}`,
     );
@@ -36,13 +26,12 @@ export async function setup(project: TestProject): Promise<void> {
 
 /** Drops what this run created, whatever a test file left behind. */
 export async function teardown(): Promise<void> {
-  await onAdmin(async (admin) => {
-    const { rows } = await admin.query<{ datname: string }>(
-      'select datname from pg_database where starts_with(datname, $1)',
-      [`market_t_${run}_`],
-    );
-    // names of our own making: letters, digits and _
-    for (const { datname } of rows)
-      await admin.query(`drop database if exists ${datname} with (force)`);
-  });
+  const url = process.env.MARKET_TEST_DATABASE_URL ?? '';
+  const rows = await adminQuery<{ datname: string }>(
+    url,
+    'select datname from pg_database where starts_with(datname, $1)',
+    [`market_t_${run}_`],
+  );
+  // names of our own making: letters, digits and _
+  for (const { datname } of rows) await dropDatabase(url, datname);
 }
