@@ -17,7 +17,18 @@ describe('main shell in the browser', () => {
     await expect.poll(() => selector.isVisible()).toBe(true);
     expect(await selector.getByRole('button', { name: '返回' }).count()).toBe(0);
 
-    await page.goBack().catch(() => undefined);
+    // back through the page: the browser process may not know of the app's entry yet when
+    // a step of its own (page.goBack) picks where to go
+    const depthAfterBack = await page.evaluate(
+      () =>
+        new Promise<unknown>((done) => {
+          addEventListener('popstate', () => setTimeout(() => done(history.state?.shellDepth)), {
+            once: true,
+          });
+          history.back();
+        }),
+    );
+    expect(depthAfterBack).toBe(1);
     await page.waitForTimeout(400);
     expect(await selector.isVisible()).toBe(true);
     await screenshot(page, 'shell-first-start');

@@ -527,6 +527,26 @@ describe('a repeated save', () => {
     expect(later.data.id).not.toBe(first.data.id);
     expect(await stockOf(w.goods.bun)).toBe(stock - 5);
   });
+  it('tells a coupon or another address apart', async () => {
+    const { token, userId, addressId } = await buyer();
+    const coupon = await giveCoupon(t.db, userId, {
+      type: 'full',
+      value: 100,
+      reachFen: 0,
+      expiryAt: now + WEEK,
+    });
+    const body = {
+      address_id: addressId,
+      order_info: [{ shop_id: w.shops.plain, goods_info: [line(w.goods.bun, 1)] }],
+    };
+    const plainOrder = await save(token, body);
+    const withCoupon = await save(token, { ...body, coupon_id: coupon });
+    expect(withCoupon.data.id).not.toBe(plainOrder.data.id);
+    expect((await save(token, { ...body, coupon_id: coupon })).data.id).toBe(withCoupon.data.id);
+    const elsewhere = await giveAddress(t.db, userId, now);
+    const moved = await save(token, { ...body, address_id: elsewhere });
+    expect(moved.data.id).not.toBe(plainOrder.data.id);
+  });
   it('finds the order behind many newer ones of the same seconds', async () => {
     const { token, addressId } = await buyer();
     const body = (num: number) => ({

@@ -387,6 +387,8 @@ export interface OrdersTable {
   total_money_fen: number;
   total_num: number;
   memo: Generated<string>;
+  /** its lines as "goods/group×num", sorted (null before it was kept): see repeatedOrder */
+  content_key: string | null;
   /** delivery address as it was when the order was saved */
   address_id: number | null;
   consignee_name: string;

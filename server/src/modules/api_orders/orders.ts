@@ -210,51 +210,32 @@ function contentKey(lines: { goods_id: number; spec_group_id_str: string; num: n
     .join(',');
 }
 
-/** the user's orders looked at per step of the repeat check, newest first */
-const REPEAT_PAGE = 20;
-
 /**
- * An unpaid order saved moments ago with the same area, address, coupon, lines and numbers.
- * Walks the user's orders from the newest (their (user_id, id) index) and stops at the first
- * one older than the window, so a user with many orders costs no more than one with few.
+ * An unpaid order saved moments ago with the same area, address, coupon, lines and numbers:
+ * one look-up on the order's content key.
  */
 async function repeatedOrder(
   trx: Db,
   userId: number,
   body: SaveBody,
+  key: string,
   at: number,
 ): Promise<number | undefined> {
   const coupon = body.coupon_id === 0 ? null : body.coupon_id;
-  const wanted = contentKey(body.order_info.flatMap((entry) => entry.goods_info));
-  let before = Number.MAX_SAFE_INTEGER;
-  for (;;) {
-    const recent = await trx
-      .selectFrom('orders')
-      .select(['id', 'status', 'trade_area_id', 'address_id', 'user_coupon_id', 'created_at'])
-      .where('user_id', '=', userId)
-      .where('id', '<', before)
-      .orderBy('id', 'desc')
-      .limit(REPEAT_PAGE)
-      .execute();
-    for (const order of recent) {
-      if (order.created_at <= at - REPEAT_SECONDS) return undefined;
-      if (
-        order.status !== ORDER_STATUS.waitPay ||
-        order.trade_area_id !== body.trade_id ||
-        order.address_id !== body.address_id ||
-        order.user_coupon_id !== coupon
-      )
-        continue;
-      const lines = await trx
-        .selectFrom('order_goods')
-        .select(['goods_id', 'spec_group_id_str', 'num'])
-        .where('order_id', '=', order.id)
-        .execute();
-      if (contentKey(lines) === wanted) return order.id;
-    }
-    if (recent.length < REPEAT_PAGE) return undefined;
-    before = recent[recent.length - 1].id;
-  }
+  const found = await trx
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('content_key', '=', key)
+    .where('created_at', '>', at - REPEAT_SECONDS)
+    .where('status', '=', ORDER_STATUS.waitPay)
+    .where('trade_area_id', '=', body.trade_id)
+    .where('address_id', '=', body.address_id)
+    .where('user_coupon_id', coupon === null ? 'is' : '=', coupon)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return found?.id;
 }
 
 /** "D" + the marketplace's date + the order's id: unique because the id is */
@@ -278,7 +259,8 @@ export async function saveOrder(
   const orderId = await inTransaction(db, async (trx) => {
     // the same save sent twice at once: the second waits for the first, then finds it
     await holdUser(trx, userId);
-    const repeated = await repeatedOrder(trx, userId, body, at);
+    const key = contentKey(body.order_info.flatMap((entry) => entry.goods_info));
+    const repeated = await repeatedOrder(trx, userId, body, key, at);
     if (repeated !== undefined) return repeated;
 
     const checkout = await priceCheckout(trx, userId, body, at);
@@ -319,6 +301,7 @@ export async function saveOrder(
         total_money_fen: sums.totalFen - systemReduceFen + sums.freightFen,
         total_num: checkout.totalNum,
         memo: body.memo,
+        content_key: key,
         address_id: address.id,
         consignee_name: address.consignee_name,
         mobile: address.mobile,
