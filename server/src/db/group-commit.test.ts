@@ -245,6 +245,26 @@ describe('group commit', () => {
     expect(log).toEqual([]);
   });
 
+  it('writes outside a transaction join a group: one COMMIT, a failing one fails alone', async () => {
+    const { db, log } = await open(true);
+    await db.insertInto('items').values({ id: 1, stock: 1 }).execute();
+    expect(log).toEqual(['commit']);
+    log.length = 0;
+    const replies = await Promise.allSettled(
+      [2, 1, 3].map((id) =>
+        db
+          .insertInto('items')
+          .values({ id, stock: 1 })
+          .execute()
+          .finally(() => log.push(`answered ${id}`)),
+      ),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(log[0]).toBe('commit');
+    expect(log.slice(1).sort()).toEqual(['answered 1', 'answered 2', 'answered 3']);
+    expect(await itemIds(db)).toEqual([1, 2, 3]);
+  });
+
   it('keeps the rows of a group on a database file after it is closed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'group-commit-'));
     try {

@@ -86,8 +86,8 @@ export abstract class NamedSavepoints {
  * - A failed real COMMIT (or a statement that makes SQLite roll back the whole transaction)
  *   rejects every commit of the group: none reports success, none of its rows stays.
  * - A query outside a transaction that runs while a group is open may see the group's rows,
- *   so its answer waits for that group's COMMIT too, and fails with it. With no group open it
- *   runs as before.
+ *   so its answer waits for that group's COMMIT too, and fails with it. A write outside a
+ *   transaction opens a group when none is open; a read with none open runs as before.
  * Everything still runs on the one connection one statement at a time, so conditional updates
  * see every earlier transaction's rows.
  */
@@ -175,8 +175,14 @@ export class GroupCommitDriver extends NamedSavepoints implements Driver {
       // SQLite rolled its transaction back: what follows would run outside of any
       throw new Error('the transaction was rolled back', { cause: await failureOf(lease.member) });
     }
+    if (lease.member) return this.#run<R>(compiledQuery);
+    // a write of its own joins a group too, rather than paying a flush alone
+    if (!this.#group && this.#connection.isPlainWrite(compiledQuery.sql)) {
+      this.#run(BEGIN);
+      this.#group = new Group();
+    }
     const group = this.#group;
-    if (!group || lease.member) return this.#run<R>(compiledQuery);
+    if (!group) return this.#run<R>(compiledQuery);
     // it may see rows not yet on disk, or write some: answer once they are there
     group.shared = true;
     let result: QueryResult<R>;

@@ -53,7 +53,8 @@ describe.each([true, false])('CachedSqliteDialect, group commit %s', (groupCommi
         await db.selectFrom('items').select('name').where('id', '=', 3).executeTakeFirst(),
       ).toEqual({ name: 'n3' });
     }
-    expect(prepared).toHaveLength(3);
+    // with group commit the writes run in a transaction of their own making
+    expect(prepared.filter((source) => !/^(begin|commit)$/.test(source))).toHaveLength(3);
   });
 
   it('keeps a transaction whole while other queries wait, and rolls back on failure', async () => {

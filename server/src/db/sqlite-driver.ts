@@ -57,6 +57,8 @@ interface Prepared {
   writes: boolean;
 }
 
+const PLAIN_WRITE = /^\s*(insert|update|delete|replace|with)\b/i;
+
 /** statements kept per connection; queries are built from code, so the set stays small */
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -103,6 +105,11 @@ export class CachedSqliteConnection implements DatabaseConnection {
       this.#statements.set(sql, prepared);
     }
     return prepared;
+  }
+
+  /** an INSERT, UPDATE or DELETE (not DDL, a pragma or transaction control) */
+  isPlainWrite(sql: string): boolean {
+    return this.#prepared(sql).writes && PLAIN_WRITE.test(sql);
   }
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {

@@ -232,7 +232,8 @@ async function repeatedOrder(
     .where('trade_area_id', '=', body.trade_id)
     .where('address_id', '=', body.address_id)
     .where('user_coupon_id', coupon === null ? 'is' : '=', coupon)
-    .orderBy('id', 'desc')
+    // along the index; within the window there is one such order at most
+    .orderBy('created_at', 'desc')
     .limit(1)
     .executeTakeFirst();
   return found?.id;
