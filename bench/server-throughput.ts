@@ -342,6 +342,17 @@ function report(
         `rounds ${range(shares.get(name)!)}, beside ${percent(median(besideShares.get(name)!))}, ` +
         `p99 ${p99Ratio.toFixed(1)}× ${APART} (budget ≤ ${P99_BUDGET}×)  ${pass ? 'ok' : 'MISSED'}`,
     );
+    if (p99Ratio > P99_BUDGET) {
+      // Little's law: with every connection busy, the mean latency is connections ÷ rate
+      const rps = median(rounds.map((http) => http.get(name)!.rps));
+      const apartP99 = median(rounds.map((http) => Math.max(1, http.get(APART)!.p99)));
+      const meanMs = (CONNECTIONS / rps) * 1000;
+      console.log(
+        `${''.padEnd(13)} its mean latency alone is ${CONNECTIONS} connections ÷ ${Math.round(rps)} req/s = ` +
+          `${meanMs.toFixed(1)} ms, ${(meanMs / apartP99).toFixed(1)}× ${APART}'s p99; a p99 within ` +
+          `${P99_BUDGET}× needs more than ${Math.round((CONNECTIONS * 1000) / (P99_BUDGET * apartP99))} req/s`,
+      );
+    }
   }
   console.log(ok ? 'every endpoint within its budget' : 'an endpoint missed its budget');
 }
