@@ -219,7 +219,10 @@ export const passwordPrompt = (page: Page) => dialog(page).filter({ hasText: 'è¯
 export async function typePayPassword(page: Page, password: string) {
   const prompt = passwordPrompt(page);
   await visible(prompt);
-  await prompt.locator('input').fill(password);
+  // the field takes the keys as soon as the prompt is shown, as a phone's keyboard does
+  const input = prompt.locator('input');
+  await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
+  await page.keyboard.type(password);
 }
 
 /** taps a button of the dialog on screen and waits for it to go */
