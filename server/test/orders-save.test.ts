@@ -487,7 +487,9 @@ describe('a refused save changes nothing', () => {
       reachFen: 0,
       expiryAt: exp,
     });
-    const mend = await breakWrites(t.db, 'fail_lines', 'insert', 'order_goods', 'forced');
+    // the stock is taken last, in goods order: the bun's is taken before the latte's group fails
+    expect(w.goods.bun).toBeLessThan(w.goods.latte);
+    const mend = await breakWrites(t.db, 'fail_group', 'update', 'goods_spec_groups', 'forced');
     try {
       const before = await snapshot();
       const reply = await save(ctx.token, {

@@ -8,7 +8,9 @@ import { NO_GROUP } from './checkout';
  * What an unpaid order holds: the stock of its lines and its coupon. Taking is a conditional
  * update per row, so two orders can never take the same unit or coupon, whatever runs at the
  * same time; releasing gives back exactly what was taken (the cancel of an unpaid order).
- * Both run inside the caller's transaction.
+ * Both run inside the caller's transaction, and both lock rows in one order (by goods, then
+ * spec group), so two transactions over the same goods wait for each other instead of
+ * deadlocking.
  */
 
 export interface HeldLine {
@@ -19,9 +21,24 @@ export interface HeldLine {
   name: string;
 }
 
-/** Takes `num` of each line from its spec group (the goods' stock follows) or its goods. */
+/** the order in which rows of goods and spec groups are locked */
+function byRow<T>(lines: readonly T[], goodsId: (l: T) => number, idStr: (l: T) => string): T[] {
+  return [...lines].sort(
+    (a, b) => goodsId(a) - goodsId(b) || (idStr(a) < idStr(b) ? -1 : idStr(a) > idStr(b) ? 1 : 0),
+  );
+}
+
+/**
+ * Takes `num` of each line from its spec group (the goods' stock follows) or its goods. A
+ * caller runs it last in its transaction: on PostgreSQL the rows stay locked until the commit,
+ * and a goods that many buy at once should wait for no more than that.
+ */
 export async function takeStock(trx: Db, lines: readonly HeldLine[]): Promise<void> {
-  for (const line of lines) {
+  for (const line of byRow(
+    lines,
+    (l) => l.goodsId,
+    (l) => l.idStr,
+  )) {
     if (line.idStr === NO_GROUP) {
       const { numAffectedRows } = await sql`update goods set stock = stock - ${line.num}
         where id = ${line.goodsId} and status = 1 and stock >= ${line.num}`.execute(trx);
@@ -70,7 +87,11 @@ export async function releaseHolds(trx: Db, orderId: number): Promise<void> {
     .select(['goods_id', 'spec_group_id_str', 'num'])
     .where('order_id', '=', orderId)
     .execute();
-  for (const line of lines) {
+  for (const line of byRow(
+    lines,
+    (l) => l.goods_id,
+    (l) => l.spec_group_id_str,
+  )) {
     if (line.spec_group_id_str !== '') {
       await sql`update goods_spec_groups set stock = stock + ${line.num}
         where goods_id = ${line.goods_id} and id_str = ${line.spec_group_id_str}`.execute(trx);

@@ -246,10 +246,10 @@ function orderNumber(id: number, at: number): string {
 }
 
 /**
- * Saves the order in one transaction: check and price everything, take the stock of each line
- * and the coupon by conditional updates, remove the ordered lines from the cart, write the
- * order with its shops and lines. A stale activity or coupon, short stock or any failure
- * leaves everything as it was.
+ * Saves the order in one transaction: check and price everything, write the order, take the
+ * coupon, remove the ordered lines from the cart, write the order's shops and lines, and last
+ * take the stock of each line. Coupon and stock move by conditional updates. A stale activity
+ * or coupon, short stock or any failure leaves everything as it was.
  */
 export async function saveOrder(
   db: Db,
@@ -279,11 +279,6 @@ export async function saveOrder(
     }
 
     const lines = checkout.shops.flatMap((shop) => shop.lines);
-    await takeStock(
-      trx,
-      lines.map((l) => ({ goodsId: l.goodsId, idStr: l.idStr, num: l.num, name: l.name })),
-    );
-
     const { address } = checkout;
     const { id } = await trx
       .insertInto('orders')
@@ -370,6 +365,11 @@ export async function saveOrder(
         )
         .execute();
     }
+    // last: the stock rows stay locked until the commit
+    await takeStock(
+      trx,
+      lines.map((l) => ({ goodsId: l.goodsId, idStr: l.idStr, num: l.num, name: l.name })),
+    );
     return id;
   });
 
