@@ -24,6 +24,8 @@ export interface RefreshState {
 export interface PageSpec {
   name: string;
   kind: 'window' | 'frame';
+  /** a window the user may close: its page offers a way back when it fails to load */
+  closable?: boolean;
   winName: string;
   url: PageUrl;
   pageParam?: PageParams;
@@ -120,6 +122,7 @@ export class PageInstance {
       onPull: (loading: boolean) => {
         this.refresh.loading = loading;
       },
+      onBack: this.spec.closable ? () => this.ctx.nav.closeWin(this) : undefined,
     });
     app.config.errorHandler = (error) => console.error(`[shell] page "${this.name}"`, error);
     app.mount(this.scroller);

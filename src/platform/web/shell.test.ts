@@ -76,6 +76,22 @@ describe('window stack', () => {
     expect(t.mounts.A).toBe(1);
     expect(layer.textContent).not.toContain('页面加载失败');
   });
+
+  it('should offer a way back from a window that failed to load, and none from its frames', async () => {
+    t.failLoads = 2;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    t.root().openWin({ name: 'A', url: 'A/indexWin' });
+    await settle();
+    t.root().openFrame({ name: 'F', url: 'F/indexFrm', rect: full });
+    await settle();
+    const buttons = (el: Element) => [...el.querySelectorAll('button')].map((b) => b.textContent);
+    expect(buttons(t.win('A') as HTMLElement)).toEqual(['重试', '返回']);
+    expect(buttons(t.frame('F') as HTMLElement)).toEqual(['重试']);
+    const back = [...(t.win('A') as HTMLElement).querySelectorAll('button')][1];
+    back.click();
+    await settle();
+    expect(t.shell.windowNames()).toEqual(['root']);
+  });
 });
 
 describe('frames', () => {

@@ -239,6 +239,8 @@ export class WindowStack implements Navigator {
     return new PageInstance(this.ctx, {
       name: o.name,
       kind,
+      // any window but the root one, which is there when the others open
+      closable: kind === 'window' && this.wins.length > 0,
       winName,
       url: o.url,
       pageParam: o.pageParam,
