@@ -35,6 +35,10 @@
  * read cache; beside it, for reading the figures, the same queries with the cache off. An
  * endpoint cannot beat 1 / (1/bare + 1/db); the budget is 85 % of that ceiling, and a p99 at
  * most 3× the bare route's.
+ * For reading beside them, not judged: in the last round, the save and the bare Fastify alone
+ * at one fixed offered rate, half the save's rate in that round (fixed-rate.ts says how). At
+ * 100 busy connections a p99 is bound to connections ÷ rate; at a fixed rate it shows what a
+ * request itself waits for.
  * Last, server-postgres.ts: the same reads and saves on PostgreSQL with one and four server
  * processes, beside this part's medians (its header says how; skipped without a PostgreSQL).
  */
@@ -57,6 +61,7 @@ import { checkBody } from '../server/src/http/validation';
 import { save as cartSave } from '../server/src/modules/api_goods/carts';
 import { listGoods } from '../server/src/modules/api_goods/goods.repository';
 import { save as orderSave, view as orderView } from '../server/src/modules/api_orders/orders';
+import { atRate, poster, type RateResult } from './fixed-rate';
 import {
   autocannon,
   cartBody,
@@ -66,6 +71,7 @@ import {
   prepareOrders,
   saveSequence,
   type AutocannonResult,
+  type OrderBench,
   type SequenceRequest,
 } from './orders-load';
 
@@ -79,6 +85,7 @@ const SECONDS = 10;
 const SLICE_SECONDS = 1;
 const WARM_UP_SECONDS = 3;
 const DB_SECONDS = 3;
+const FIXED_RATE_SECONDS = 5;
 const SHARE_BUDGET = 0.85;
 const P99_BUDGET = 3;
 /** saves sent so far, over HTTP and directly: the turn of the next buyer and quantity */
@@ -252,6 +259,49 @@ async function opsPerSecond(run: () => Promise<unknown>): Promise<number> {
   return count / ((performance.now() - started) / 1000);
 }
 
+interface FixedRate {
+  /** requests offered per second */
+  rate: number;
+  save: RateResult;
+  bare: RateResult;
+}
+
+/** the save (each after its cart add, as in the closed loop) and the bare route at one rate */
+async function fixedRate(
+  orders: OrderBench,
+  headers: Record<string, string>,
+  ports: { app: number; apart: number },
+  saveRps: number,
+): Promise<FixedRate> {
+  const rate = Math.max(100, Math.round(saveRps / 2 / 100) * 100);
+  const app = poster(ports.app, CONNECTIONS);
+  const apart = poster(ports.apart, CONNECTIONS);
+  const json = { 'content-type': 'application/json', ...headers };
+  const pair = async (record: (ms: number) => void) => {
+    const { buyer, num } = orderTurn(orders, saves++);
+    const withToken = { ...json, token: buyer.token };
+    for (const [path, body] of [
+      ['/index.php/api_goods/carts/save', cartBody(orders)],
+      ['/index.php/api_orders/orders/save', orderBody(orders, buyer, num)],
+    ] as const) {
+      const answer = await app.send(path, withToken, JSON.stringify(body));
+      countRefused(200, answer.body);
+      record(answer.ms);
+    }
+  };
+  const bare = async (record: (ms: number) => void) =>
+    record((await apart.send('/bare', json, '{}')).ms);
+  try {
+    await atRate(pair, rate / 2, 1);
+    const save = await atRate(pair, rate / 2, FIXED_RATE_SECONDS);
+    await atRate(bare, rate, 1);
+    return { rate, save, bare: await atRate(bare, rate, FIXED_RATE_SECONDS) };
+  } finally {
+    app.close();
+    apart.close();
+  }
+}
+
 function pad(text: string | number, width: number): string {
   return String(text).padStart(width);
 }
@@ -357,6 +407,16 @@ function report(
   console.log(ok ? 'every endpoint within its budget' : 'an endpoint missed its budget');
 }
 
+function reportFixedRate({ rate, save, bare }: FixedRate): void {
+  const ms = (value: number) => value.toFixed(2);
+  console.log(
+    `fixed rate, not judged: ${rate} req/s offered for ${FIXED_RATE_SECONDS} s, half the save's rate in the ` +
+      `last round, each timed from when it was due: orders/save p50 ${ms(save.p50)} ms, p99 ${ms(save.p99)} ms; ` +
+      `${APART} p50 ${ms(bare.p50)} ms, p99 ${ms(bare.p99)} ms; ` +
+      `the save's p99 ${(save.p99 / bare.p99).toFixed(1)}× and its p50 ${(save.p50 / bare.p99).toFixed(1)}× ${APART}'s p99`,
+  );
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'market-bench-'));
   const children = new Set<ChildProcess>();
@@ -381,6 +441,7 @@ async function main(): Promise<void> {
     // another with the same code, for as long as it lives, and a figure would carry that
     let token = '';
     const rounds: Map<string, Measured>[] = [];
+    let fixed: FixedRate | undefined;
     for (let round = 0; round < ROUNDS; round++) {
       const [apart, app] = await Promise.all([start(['bare']), start(['app', dbFile, dir])]);
       const base = `http://127.0.0.1:${app.ports.app}/index.php/`;
@@ -454,6 +515,11 @@ async function main(): Promise<void> {
       const http = new Map<string, Measured>();
       for (const [name, results] of slices) http.set(name, measured(results));
       rounds.push(http);
+      if (round === ROUNDS - 1) {
+        const ports = { app: app.ports.app!, apart: apart.ports.bare };
+        fixed = await fixedRate(orders, clientHeaders, ports, http.get('orders/save')!.rps);
+        if (refusedAnswers > 0) throw new Error(`${refusedAnswers} cart adds or saves refused`);
+      }
       await Promise.all([apart, app].map(({ child }) => stop(child)));
       for (const { child } of [apart, app]) children.delete(child);
     }
@@ -519,6 +585,7 @@ async function main(): Promise<void> {
     }
 
     report(rounds, dbOps, config.groupCommit);
+    if (fixed) reportFixedRate(fixed);
 
     // then PostgreSQL with one and four processes, beside these medians
     const sqlite: Record<string, { rps: number; p99: number }> = {};

@@ -21,11 +21,13 @@ export interface HeldLine {
   name: string;
 }
 
-/** the order in which rows of goods and spec groups are locked */
-function byRow<T>(lines: readonly T[], goodsId: (l: T) => number, idStr: (l: T) => string): T[] {
-  return [...lines].sort(
-    (a, b) => goodsId(a) - goodsId(b) || (idStr(a) < idStr(b) ? -1 : idStr(a) > idStr(b) ? 1 : 0),
-  );
+/** rows of goods and spec groups are locked in this order: by goods, then by spec group */
+function inLockOrder<T>(lines: readonly T[], key: (line: T) => readonly [number, string]): T[] {
+  return [...lines].sort((a, b) => {
+    const [goodsA, groupA] = key(a);
+    const [goodsB, groupB] = key(b);
+    return goodsA - goodsB || (groupA < groupB ? -1 : groupA > groupB ? 1 : 0);
+  });
 }
 
 /**
@@ -34,11 +36,7 @@ function byRow<T>(lines: readonly T[], goodsId: (l: T) => number, idStr: (l: T) 
  * and a goods that many buy at once should wait for no more than that.
  */
 export async function takeStock(trx: Db, lines: readonly HeldLine[]): Promise<void> {
-  for (const line of byRow(
-    lines,
-    (l) => l.goodsId,
-    (l) => l.idStr,
-  )) {
+  for (const line of inLockOrder(lines, (l) => [l.goodsId, l.idStr])) {
     if (line.idStr === NO_GROUP) {
       const { numAffectedRows } = await sql`update goods set stock = stock - ${line.num}
         where id = ${line.goodsId} and status = 1 and stock >= ${line.num}`.execute(trx);
@@ -87,11 +85,7 @@ export async function releaseHolds(trx: Db, orderId: number): Promise<void> {
     .select(['goods_id', 'spec_group_id_str', 'num'])
     .where('order_id', '=', orderId)
     .execute();
-  for (const line of byRow(
-    lines,
-    (l) => l.goods_id,
-    (l) => l.spec_group_id_str,
-  )) {
+  for (const line of inLockOrder(lines, (l) => [l.goods_id, l.spec_group_id_str])) {
     if (line.spec_group_id_str !== '') {
       await sql`update goods_spec_groups set stock = stock + ${line.num}
         where goods_id = ${line.goods_id} and id_str = ${line.spec_group_id_str}`.execute(trx);
