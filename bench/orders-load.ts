@@ -133,6 +133,14 @@ export function cartBody(bench: OrderBench) {
   return { goods_id: bench.goodsId, spec_group_id_str: 0, num: 1 };
 }
 
+/** one turn's two requests: the cart add of the line, then its save (paths under /index.php/) */
+export function orderPair(bench: OrderBench, buyer: Buyer, num: number) {
+  return [
+    ['api_goods/carts/save', cartBody(bench)],
+    ['api_orders/orders/save', orderBody(bench, buyer, num)],
+  ] as const;
+}
+
 /** the k-th save's buyer and quantity: the same pair comes back only after 999 rounds of buyers */
 export function orderTurn(bench: OrderBench, k: number): { buyer: Buyer; num: number } {
   const buyers = bench.buyers.length;

@@ -40,8 +40,7 @@ import { openDatabaseFromConfig } from '../server/src/db/database';
 import { prepareDatabase } from '../server/src/db/prepare';
 import {
   autocannon,
-  cartBody,
-  orderBody,
+  orderPair,
   orderTurn,
   post,
   prepareOrders,
@@ -195,10 +194,7 @@ async function measure(server: Server, orders: OrderBench): Promise<Record<Endpo
   const token = (login.data as { token: { token: string } }).token.token;
   {
     const { buyer, num } = orderTurn(orders, saves++);
-    for (const [path, body] of [
-      ['api_goods/carts/save', cartBody(orders)],
-      ['api_orders/orders/save', orderBody(orders, buyer, num)],
-    ] as const) {
+    for (const [path, body] of orderPair(orders, buyer, num)) {
       const reply = await post(`${server.base}${path}`, { ...headers, token: buyer.token }, body);
       if (reply.code !== 1) throw new Error(`${path} answers ${reply.msg}`);
     }

@@ -66,6 +66,7 @@ import {
   autocannon,
   cartBody,
   orderBody,
+  orderPair,
   orderTurn,
   post,
   prepareOrders,
@@ -280,11 +281,8 @@ async function fixedRate(
   const pair = async (record: (ms: number) => void) => {
     const { buyer, num } = orderTurn(orders, saves++);
     const withToken = { ...json, token: buyer.token };
-    for (const [path, body] of [
-      ['/index.php/api_goods/carts/save', cartBody(orders)],
-      ['/index.php/api_orders/orders/save', orderBody(orders, buyer, num)],
-    ] as const) {
-      const answer = await app.send(path, withToken, JSON.stringify(body));
+    for (const [path, body] of orderPair(orders, buyer, num)) {
+      const answer = await app.send(`/index.php/${path}`, withToken, JSON.stringify(body));
       countRefused(200, answer.body);
       record(answer.ms);
     }
@@ -486,10 +484,7 @@ async function main(): Promise<void> {
       {
         const { buyer, num } = orderTurn(orders, saves++);
         const headers = { ...clientHeaders, token: buyer.token };
-        for (const [path, body] of [
-          ['api_goods/carts/save', cartBody(orders)],
-          ['api_orders/orders/save', orderBody(orders, buyer, num)],
-        ] as const) {
+        for (const [path, body] of orderPair(orders, buyer, num)) {
           const reply = await post(`${base}${path}`, headers, body);
           if (reply.code !== 1) throw new Error(`${path} answers ${reply.msg}`);
         }
